@@ -1,0 +1,8 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The native halves of these packages do not exist under Jest; each ships its own double.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,41 @@
+// `npm start`: exports the web build when it is missing or older than the app's sources, then runs the
+// reference shop server with demo data, serving that build.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = process.cwd();
+const webRoot = process.env.WEB_ROOT || join(root, 'dist');
+const builtMarker = join(webRoot, 'index.html');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    max = Math.max(max, newest(join(path, name)));
+  }
+  return max;
+}
+
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'].map((p) => join(root, p));
+const built = existsSync(builtMarker) ? statSync(builtMarker).mtimeMs : 0;
+const changed = Math.max(...sources.map(newest));
+
+if (!process.env.WEB_ROOT && (built === 0 || changed > built)) {
+  console.log(built === 0 ? 'Exportando a versão web...' : 'Código alterado: exportando a versão web de novo...');
+  const exp = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (exp.status !== 0) process.exit(exp.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  stdio: 'inherit',
+  env: { ...process.env, WEB_ROOT: webRoot },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));

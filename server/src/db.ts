@@ -1,0 +1,207 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; user_version records how far a file has come.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE sellers (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    accept_terms INTEGER NOT NULL DEFAULT 0,
+    terms_accepted_at INTEGER,
+    active INTEGER NOT NULL DEFAULT 1,
+    limit_general_cents INTEGER NOT NULL,
+    limit_general_available_cents INTEGER NOT NULL,
+    limit_simple_cents INTEGER NOT NULL,
+    limit_simple_available_cents INTEGER NOT NULL,
+    commission_simple REAL NOT NULL DEFAULT 0,
+    commission_multiple REAL NOT NULL DEFAULT 0,
+    avatar TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX tokens_seller ON tokens(seller_id);
+
+  CREATE TABLE avatars (
+    name TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    mime TEXT NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_by INTEGER REFERENCES sellers(id),
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+
+  CREATE TABLE sports (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE countries (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    flag TEXT NOT NULL
+  );
+  CREATE TABLE leagues (
+    id INTEGER PRIMARY KEY,
+    sport_id INTEGER NOT NULL REFERENCES sports(id),
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    name TEXT NOT NULL,
+    weight REAL NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    league_id INTEGER NOT NULL REFERENCES leagues(id),
+    name TEXT NOT NULL,
+    strength REAL NOT NULL,
+    colors TEXT NOT NULL
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    sport_id INTEGER NOT NULL REFERENCES sports(id),
+    league_id INTEGER NOT NULL REFERENCES leagues(id),
+    home_team_id INTEGER NOT NULL REFERENCES teams(id),
+    away_team_id INTEGER NOT NULL REFERENCES teams(id),
+    starts_at INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'scheduled' CHECK (status IN ('scheduled', 'live', 'finished', 'cancelled')),
+    clock_status TEXT,
+    minute INTEGER,
+    played INTEGER NOT NULL DEFAULT 0,
+    home_score INTEGER NOT NULL DEFAULT 0,
+    away_score INTEGER NOT NULL DEFAULT 0,
+    stats TEXT,
+    finished_at INTEGER,
+    search TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX events_status_start ON events(status, starts_at);
+  CREATE INDEX events_sport_start ON events(sport_id, starts_at);
+  CREATE INDEX events_league_start ON events(league_id, starts_at);
+
+  CREATE TABLE markets (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    line REAL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX markets_event ON markets(event_id, sort);
+
+  CREATE TABLE odds (
+    id INTEGER PRIMARY KEY,
+    market_id INTEGER NOT NULL REFERENCES markets(id) ON DELETE CASCADE,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    outcome TEXT NOT NULL,
+    label TEXT NOT NULL,
+    price REAL NOT NULL,
+    suspended INTEGER NOT NULL DEFAULT 0,
+    suspended_until INTEGER,
+    result INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX odds_market ON odds(market_id, sort);
+  CREATE INDEX odds_event ON odds(event_id);
+
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('pre', 'ticket')),
+    seller_id INTEGER REFERENCES sellers(id),
+    customer_id INTEGER REFERENCES customers(id),
+    customer_name TEXT,
+    is_live INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0,
+    amount_bet_cents INTEGER NOT NULL,
+    amount_odds REAL NOT NULL,
+    amount_return_cents INTEGER NOT NULL,
+    amount_winning INTEGER NOT NULL DEFAULT 0,
+    seller_profit_cents INTEGER NOT NULL DEFAULT 0,
+    seller_commission_cents INTEGER NOT NULL DEFAULT 0,
+    limit_general_used_cents INTEGER NOT NULL DEFAULT 0,
+    limit_simple_used_cents INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    cancelled_at INTEGER
+  );
+  CREATE INDEX tickets_seller_created ON tickets(seller_id, created_at);
+  CREATE INDEX tickets_status ON tickets(kind, status);
+
+  CREATE TABLE ticket_items (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    odd_id INTEGER NOT NULL REFERENCES odds(id),
+    event_id INTEGER NOT NULL REFERENCES events(id),
+    price REAL NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX ticket_items_ticket ON ticket_items(ticket_id, sort);
+  CREATE INDEX ticket_items_event ON ticket_items(event_id);
+
+  CREATE TABLE cash_entries (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    amount_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cash_entries_seller ON cash_entries(seller_id, created_at);
+  `,
+];
+
+export function openDatabase(dbPath: string): DB {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export function getSetting<T>(db: DB, key: string): T | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as T) : undefined;
+}
+
+export function setSetting(db: DB, key: string, value: unknown): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    JSON.stringify(value),
+  );
+}
+
+export const toCents = (reais: number) => Math.round(reais * 100);
+export const toReais = (cents: number) => Math.round(cents) / 100;
+export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;

@@ -1,0 +1,67 @@
+// The shop's broadcast channel: the server announces `upcomings.updated` whenever its catalogue of
+// upcoming events changes, and the app answers with a fresh catalogue sync.
+import Echo from 'laravel-echo';
+import Pusher, { type Options as PusherOptions } from 'pusher-js';
+
+import { ApiClient } from '@/api/ApiClient';
+import { config } from '@/app/config';
+import { formatDate } from '@/ui/format';
+
+/** Public channel and event name; the event is taken literally, without the default namespace. */
+export const UPCOMINGS_UPDATED = 'upcomings.updated';
+
+/** Kept so that the channel lives as long as the app; it is never closed. */
+let echo: Echo<'pusher'> | null = null;
+
+/**
+ * Opens the broadcast channel once (a second call, as from a re-mounted root, keeps the first).
+ * Connecting and reconnecting are the client's own business; a failure to construct it is only
+ * logged, and the app goes on without the channel.
+ */
+export function openRealtime(): void {
+  if (echo) return;
+  try {
+    // The key goes in twice, as the client's application key and as its key option.
+    const options: PusherOptions & { key: string } = {
+      key: config.broadcastKey,
+      cluster: '',
+      wsHost: config.broadcastHost,
+      wsPort: config.broadcastPort,
+      wssPort: config.broadcastPort,
+      forceTLS: config.broadcastTLS,
+      enabledTransports: ['ws', 'wss'],
+      enableStats: true,
+    };
+    const client = new Pusher(config.broadcastKey, options);
+    echo = new Echo({ broadcaster: 'pusher', key: config.broadcastKey, client });
+    echo.channel(UPCOMINGS_UPDATED).listen(`.${UPCOMINGS_UPDATED}`, () => syncUpcomings());
+  } catch (error) {
+    console.log('erorr WS', error);
+  }
+}
+
+/** Starts a request and lets it go on by itself: nobody reads its answer or its failure. */
+function fireAndForget(start: () => Promise<unknown>): void {
+  try {
+    start().catch((error: unknown) => console.debug('syncUpcomings request failed', error));
+  } catch (error) {
+    console.debug('syncUpcomings request failed', error);
+  }
+}
+
+/**
+ * Refreshes the football leagues cache and asks for the upcoming football events of today, tomorrow
+ * and the day after. Returns at once; the four requests run side by side.
+ */
+export function syncUpcomings(): void {
+  const now = new Date();
+  const today = String(formatDate(now, 'Y-m-d'));
+  // formatDate moves `now` itself, so each call with 1 day steps one day further.
+  const tomorrow = String(formatDate(now, 'Y-m-d', 1));
+  const dayAfterTomorrow = String(formatDate(now, 'Y-m-d', 1));
+
+  fireAndForget(() => ApiClient.getLeagues(1, 1, true));
+  fireAndForget(() => ApiClient.getUpcomings({ start_date: today, skip_cache: true }));
+  fireAndForget(() => ApiClient.getUpcomings({ start_date: tomorrow, skip_cache: true }));
+  fireAndForget(() => ApiClient.getUpcomings({ start_date: dayAfterTomorrow, skip_cache: true }));
+}

@@ -1,0 +1,77 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+
+import { getStoredTheme } from '@/api/storage';
+import DrawerContent from '@/app/DrawerContent';
+import { allRefs, type RootParamList } from '@/app/routes';
+import { isSignedIn, useUser } from '@/app/stores/UserContext';
+import { useTheme } from '@/app/stores/ThemeContext';
+import { isThemeKey } from '@/app/theme';
+import Cashier from '@/backoffice/Cashier';
+import Customers from '@/backoffice/Customers';
+import Profile from '@/backoffice/Profile';
+import Reports from '@/backoffice/Reports';
+import Logout from '@/signin/Logout';
+import Preload from '@/signin/Preload';
+import SignIn from '@/signin/SignIn';
+import Stands from '@/signin/Stands';
+import TermsOfUse from '@/signin/TermsOfUse';
+
+export { allRefs };
+
+const Drawer = createDrawerNavigator<RootParamList>();
+
+/** Only palette keys are stored; anything else is ignored so the theme stays as it is. */
+function useStoredThemeRestore() {
+  const { dispatch } = useTheme();
+  useEffect(() => {
+    let live = true;
+    getStoredTheme()
+      .then((theme) => {
+        if (live && theme && isThemeKey(theme)) dispatch({ type: 'setTheme', payload: { theme } });
+      })
+      .catch((e: unknown) => console.warn('theme restore failed', e));
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+}
+
+export default function Navigator() {
+  const { state: user } = useUser();
+  const signedIn = isSignedIn(user);
+  useStoredThemeRestore();
+
+  return (
+    <NavigationContainer>
+      <Drawer.Navigator
+        initialRouteName="Preload"
+        backBehavior="history"
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{ headerShown: false, drawerType: 'front' }}
+      >
+        {signedIn ? (
+          <Drawer.Group key="signed-in">
+            <Drawer.Screen name="Reports" component={Reports} options={{ title: 'Relatórios' }} />
+            <Drawer.Screen name="Cashier" component={Cashier} options={{ title: 'Caixa' }} />
+            <Drawer.Screen name="Customers" component={Customers} options={{ title: 'Clientes' }} />
+            <Drawer.Screen name="Profile" component={Profile} options={{ title: 'Meu Perfil' }} />
+            <Drawer.Screen name="Stands" component={Stands} options={{ title: 'Minhas Bancas' }} />
+            <Drawer.Screen name="Preload" component={Preload} />
+            <Drawer.Screen name="SignIn" component={SignIn} options={{ title: 'Login' }} />
+            <Drawer.Screen name="Logout" component={Logout} options={{ title: 'Sair' }} />
+            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ title: 'Termos de Uso', swipeEnabled: false }} />
+          </Drawer.Group>
+        ) : (
+          <Drawer.Group key="signed-out">
+            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ title: 'Termos de Uso' }} />
+            <Drawer.Screen name="Stands" component={Stands} options={{ title: 'Minhas Bancas' }} />
+            <Drawer.Screen name="SignIn" component={SignIn} options={{ title: 'Login' }} />
+            <Drawer.Screen name="Preload" component={Preload} />
+          </Drawer.Group>
+        )}
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}

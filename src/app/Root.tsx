@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { openRealtime } from '@/api/realtime';
+import ErrorScreen from '@/app/ErrorScreen';
+import Navigator from '@/app/Navigator';
+import { SettingsProvider } from '@/app/stores/SettingsContext';
+import { ThemeProvider } from '@/app/stores/ThemeContext';
+import { UserProvider } from '@/app/stores/UserContext';
+import { startCrashReporter } from '@/platform/crashReporter';
+import AlertHost from '@/ui/AlertHost';
+import ToastHost from '@/ui/ToastHost';
+
+// Started when this module is first loaded, before the root is built.
+const { ErrorBoundary } = startCrashReporter();
+
+// Paper draws its icons with the one glyph set the app bundles.
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+export default function Root() {
+  // Opened without waiting for it; openRealtime catches and logs its own failures.
+  useEffect(() => {
+    openRealtime();
+  }, []);
+
+  return (
+    <ErrorBoundary FallbackComponent={ErrorScreen}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+            <ThemeProvider>
+              <UserProvider>
+                <SettingsProvider>
+                  <Navigator />
+                </SettingsProvider>
+              </UserProvider>
+            </ThemeProvider>
+            <AlertHost />
+            <ToastHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

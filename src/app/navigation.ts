@@ -1,0 +1,76 @@
+import type { ParamListBase } from '@react-navigation/native';
+
+import type { RootParamList, RouteName } from '@/app/routes';
+
+interface NavigationLike {
+  reset: (state: { index: number; routes: { name: string; params?: object }[] }) => void;
+  navigate: (...args: never[]) => void;
+  getState?: () => { routeNames?: readonly string[] } | undefined;
+}
+
+type ParamsOf<R extends RouteName> = undefined extends RootParamList[R] ? [RootParamList[R]?] : [RootParamList[R]];
+
+const WAIT_STEP_MS = 10;
+const WAIT_LIMIT_MS = 2000;
+
+function offers(navigation: NavigationLike, route: string): boolean {
+  const names = navigation.getState?.()?.routeNames;
+  return !names || names.includes(route);
+}
+
+/**
+ * Runs `act` once the navigator offers `route`. Signing in dispatches setUser and moves on at once,
+ * but the signed-in route set exists only after the navigator has drawn again; waiting here keeps
+ * that ordering out of every screen. Resolves false when the route never appears.
+ */
+function whenOffered(navigation: NavigationLike, route: string, act: () => void): Promise<boolean> {
+  if (offers(navigation, route)) {
+    act();
+    return Promise.resolve(true);
+  }
+  return new Promise((resolve) => {
+    let waited = 0;
+    const tick = () => {
+      if (offers(navigation, route)) {
+        act();
+        resolve(true);
+      } else if ((waited += WAIT_STEP_MS) >= WAIT_LIMIT_MS) {
+        resolve(false);
+      } else {
+        setTimeout(tick, WAIT_STEP_MS);
+      }
+    };
+    setTimeout(tick, WAIT_STEP_MS);
+  });
+}
+
+/** Replaces the whole history with the one route (going back does not return). */
+export function resetTo<R extends RouteName>(
+  navigation: NavigationLike | { reset: unknown; navigate: unknown },
+  route: R,
+  ...params: ParamsOf<R>
+): Promise<boolean> {
+  const nav = navigation as NavigationLike;
+  const p = params[0] as object | undefined;
+  return whenOffered(nav, route, () =>
+    nav.reset({ index: 0, routes: [p === undefined ? { name: route } : { name: route, params: p }] }),
+  );
+}
+
+/** Opens the route on top of the history. */
+export function goTo<R extends RouteName>(
+  navigation: NavigationLike | { reset: unknown; navigate: unknown },
+  route: R,
+  ...params: ParamsOf<R>
+): Promise<boolean> {
+  const nav = navigation as NavigationLike;
+  const navigate = nav.navigate as unknown as (name: string, params?: object) => void;
+  return whenOffered(nav, route, () => navigate(route, params[0] as object | undefined));
+}
+
+/** True when the navigator currently offers the route (a drawer entry outside the set does nothing). */
+export function isOffered(navigation: { getState?: () => unknown }, route: RouteName): boolean {
+  return offers(navigation as NavigationLike, route);
+}
+
+export type { ParamListBase };

@@ -1,0 +1,84 @@
+import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
+
+/**
+ * The one registry of odd-button handles, keyed by `event_id-odd id`. The navigator passes this
+ * same holder to Matches, Inplay and Odds, and the bet cart keeps a reference to it.
+ */
+export interface AllRefsHolder {
+  current: Record<string, unknown>;
+}
+
+/** Created once per app start; a restart reloads the script and so creates a fresh one. */
+export const allRefs: AllRefsHolder = { current: {} };
+
+export interface MatchesParams {
+  allRefs: AllRefsHolder;
+  start_date?: string | false;
+  league_id?: number | string | false;
+  sport_id?: number | string;
+}
+
+export interface OddsParams {
+  allRefs: AllRefsHolder;
+  /** The event record of the catalogue answers. */
+  upcoming?: Record<string, unknown> & { id?: number | string };
+  is_live?: boolean;
+}
+
+export type RootParamList = {
+  Home: undefined;
+  Matches: MatchesParams;
+  Inplay: { allRefs: AllRefsHolder };
+  Odds: OddsParams;
+  Checkout: undefined;
+  Ticket: { id: string | number };
+  Reports: undefined;
+  RecoveryTicket: undefined;
+  Tickets: undefined;
+  Cashier: undefined;
+  Customers: undefined;
+  Profile: undefined;
+  Settings: undefined;
+  Stands: undefined;
+  Preload: undefined;
+  SignIn: { api_url: string; logo?: string | null };
+  Logout: undefined;
+  TermsOfUse: undefined;
+};
+
+export type RouteName = keyof RootParamList;
+
+/** Declared titles of the routes (the navigator does not show them; each screen draws its header). */
+export const ROUTE_TITLES: Partial<Record<RouteName, string>> = {
+  Home: 'Campeonatos',
+  Matches: 'Jogos',
+  Inplay: 'Jogos ao Vivo',
+  Odds: 'Apostas Disponíveis',
+  Checkout: 'Finalizar Apostas',
+  Ticket: 'Bilhete',
+  Reports: 'Relatórios',
+  RecoveryTicket: 'Recuperar Bilhete',
+  Tickets: 'Bilhetes',
+  Cashier: 'Caixa',
+  Customers: 'Clientes',
+  Profile: 'Meu Perfil',
+  Settings: 'Configurações',
+  Stands: 'Minhas Bancas',
+  SignIn: 'Login',
+  Logout: 'Sair',
+  TermsOfUse: 'Termos de Uso',
+};
+
+export type ScreenProps<R extends RouteName> = DrawerScreenProps<RootParamList, R>;
+export type AppNavigation = DrawerNavigationProp<RootParamList>;
+
+export { goTo, isOffered, resetTo } from '@/app/navigation';
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListBase {}
+  }
+}
+type RootParamListBase = RootParamList;

@@ -1,0 +1,65 @@
+import React, { createContext, useContext, useMemo, useReducer } from 'react';
+
+/**
+ * The signed-in user's record as the profile request returned it, plus the fields that
+ * setLimits and setAvatar replace. Empty (no `id`) while nobody is signed in.
+ */
+export interface UserState {
+  id?: number | string;
+  name?: string | null;
+  username?: string | null;
+  avatar?: string | null;
+  accept_terms?: boolean;
+  limit_general_available?: unknown;
+  limit_simple_available?: unknown;
+  [field: string]: unknown;
+}
+
+export type UserAction =
+  | { type: 'setUser'; payload: { user: UserState } }
+  | { type: 'setLimits'; payload: { limit_general_available: unknown; limit_simple_available: unknown } }
+  | { type: 'setAvatar'; payload: { avatar: string | null | undefined } }
+  | { type: string; payload?: unknown };
+
+export const initialUserState: UserState = {};
+
+export function UserReducer(state: UserState, action: UserAction): UserState {
+  switch (action.type) {
+    case 'setUser':
+      return (action.payload as { user: UserState }).user;
+    case 'setLimits': {
+      const p = action.payload as { limit_general_available: unknown; limit_simple_available: unknown };
+      return {
+        ...state,
+        limit_general_available: p.limit_general_available,
+        limit_simple_available: p.limit_simple_available,
+      };
+    }
+    case 'setAvatar':
+      return { ...state, avatar: (action.payload as { avatar: string | null | undefined }).avatar };
+    default:
+      return state;
+  }
+}
+
+/** True exactly while a user is signed in. */
+export function isSignedIn(state: UserState | null | undefined): boolean {
+  return !!state && state.id !== undefined && state.id !== null && state.id !== '';
+}
+
+export interface UserStore {
+  state: UserState;
+  dispatch: React.Dispatch<UserAction>;
+}
+
+export const UserContext = createContext<UserStore>({ state: initialUserState, dispatch: () => undefined });
+
+export function UserProvider({ children }: { children: React.ReactNode }) {
+  const [state, dispatch] = useReducer(UserReducer, initialUserState);
+  const value = useMemo(() => ({ state, dispatch }), [state]);
+  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+}
+
+export function useUser(): UserStore {
+  return useContext(UserContext);
+}

@@ -1,0 +1,120 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, Searchbar } from 'react-native-paper';
+
+import { ApiClient } from '@/api/ApiClient';
+import type { Customer } from '@/api/records';
+import { searchCustomers } from '@/betcart/customerSearch';
+import { showAlert } from '@/platform/alert';
+import HeaderBar from '@/ui/HeaderBar';
+
+const FAILURE = 'Não foi possivel processar seu pedido. Tente novamente mais tarde.';
+
+
+export default function Customers() {
+  const [all, setAll] = useState<Customer[]>([]);
+  const [shown, setShown] = useState<Customer[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(false);
+  // Read by the focus load so a reload keeps the bar's filter applied.
+  const searchRef = useRef(search);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const reply = await ApiClient.getCustomers();
+      const list = Array.isArray(reply?.data) ? reply.data : [];
+      setAll(list);
+      setShown(searchCustomers(list, searchRef.current).shown);
+    } catch {
+      // A failed load leaves both lists as they were.
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const onSearch = (text: string) => {
+    const { query, shown: matches } = searchCustomers(all, text);
+    searchRef.current = query;
+    setSearch(query);
+    setShown(matches);
+  };
+
+  const remove = (customer: Customer) => {
+    showAlert('Aviso', 'Tem certeza que deseja remover?', [
+      { text: 'Não', style: 'cancel' },
+      {
+        text: 'Sim',
+        onPress: async () => {
+          try {
+            const reply = await ApiClient.deleteCustomer(customer.id);
+            if (reply?.result) {
+              // Both lists lose the row; the shown one keeps its filter and no reload follows.
+              setAll((list) => list.filter((c) => c.id !== customer.id));
+              setShown((list) => list.filter((c) => c.id !== customer.id));
+            }
+          } catch {
+            showAlert('Falha', FAILURE);
+          }
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar menu title="Clientes" />
+      {loading ? (
+        <ActivityIndicator size="large" style={styles.spinner} />
+      ) : (
+        <>
+          <Searchbar
+            placeholder="Buscar Cliente"
+            value={search}
+            onChangeText={onSearch}
+            style={styles.search}
+            mode="bar"
+            elevation={1}
+          />
+          <FlatList
+            data={shown}
+            keyExtractor={(c) => String(c.id)}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <MaterialCommunityIcons name="account" size={22} color="#777" />
+                <Text style={styles.name} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Pressable
+                  onPress={() => remove(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Remover cliente"
+                  hitSlop={8}
+                >
+                  <MaterialCommunityIcons name="trash-can-outline" size={24} color="#d32f2f" />
+                </Pressable>
+              </View>
+            )}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  spinner: { marginTop: 40 },
+  search: { margin: 10, backgroundColor: '#f4f4f4' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, color: '#222' },
+});

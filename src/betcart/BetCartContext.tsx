@@ -1,0 +1,307 @@
+/**
+ * The bet cart: the selections picked by the seller (one per event, one mode at a time), the
+ * stake, the customer and a pre-registered ticket being finalised.
+ *
+ * The reducer is pure. Switching odd buttons and the limit alert are effects planned by
+ * `planBetCart` and run by the provider's dispatcher at once, in dispatch order, before the state
+ * is set: a reducer that touched buttons itself would run twice under StrictMode and re-renders.
+ */
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { Customer, Id, Ticket } from '@/api/records';
+import { showAlert } from '@/platform/alert';
+import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry';
+
+export interface BetCartOdd {
+  id: Id;
+  label: string;
+  short_name: string;
+  market: { id: Id; name: string };
+  /** A text with two decimals after `oddsChanged`. */
+  value: number | string;
+  /** Absent on items built from a pre-registered ticket. */
+  is_live?: number | boolean;
+  total: string | number;
+}
+
+export interface BetCartItem {
+  event_id: Id;
+  home_name: string;
+  away_name: string;
+  home_logo?: string;
+  away_logo?: string;
+  odd: BetCartOdd;
+}
+
+export interface BetCartState {
+  items: BetCartItem[];
+  /** The stake as typed, or the number that replaced it. */
+  amount_bet: string | number;
+  customer: Customer | null;
+  ticket_id: Id | null;
+  /** The registry handed in by the last `addBet`. */
+  allRefs?: OddRegistry;
+  /** Absent after `setCart`, which counts as pre-match. */
+  is_live?: boolean;
+}
+
+export type BetCartAction =
+  | {
+      type: 'addBet';
+      payload: BetCartItem;
+      allRefs: OddRegistry;
+      /** The id of the odd whose button was pressed. */
+      current_item: Id;
+      settings: { max_games_by_ticket?: number | null };
+    }
+  | { type: 'removeBet'; payload: { event_id: Id } }
+  | { type: 'amount_bet'; payload: { value: string | number } }
+  | { type: 'setCustomer'; payload: { customer: Customer | null } }
+  | { type: 'clearBets' }
+  | { type: 'reset' }
+  | { type: 'setCart'; payload: { ticket: Ticket } }
+  | { type: 'oddsChanged'; payload: { events: Record<string, { odd: number | string }> } };
+
+export type BetCartEffect =
+  /** Guarded: a missing handle is logged with its key and skipped. */
+  | { kind: 'switchOff'; allRefs: OddRegistry | undefined; key: string; logKey?: boolean }
+  /** Flips the pressed button to the opposite of its flag as last drawn. */
+  | { kind: 'toggle'; allRefs: OddRegistry; key: string }
+  | { kind: 'limitAlert'; message: string };
+
+export interface BetCartPlan {
+  state: BetCartState;
+  effects: BetCartEffect[];
+}
+
+export const initialBetCartState: BetCartState = Object.freeze({
+  items: [],
+  amount_bet: '',
+  customer: null,
+  ticket_id: null,
+  allRefs: undefined,
+  is_live: false,
+}) as BetCartState;
+
+function freshInitialState(): BetCartState {
+  return { items: [], amount_bet: '', customer: null, ticket_id: null, allRefs: undefined, is_live: false };
+}
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+export function isLiveItem(item: BetCartItem): boolean {
+  return item.odd.is_live === true || item.odd.is_live === 1;
+}
+
+export function isPrematchItem(item: BetCartItem): boolean {
+  return item.odd.is_live === false || item.odd.is_live === 0;
+}
+
+export function itemKey(item: BetCartItem): string {
+  return oddKey(item.event_id, item.odd.id);
+}
+
+export function limitMessage(max: number | string): string {
+  return 'Você atingiu o número máximo de ' + max + ' jogos por bilhete.';
+}
+
+/** Two decimals rounded on the double's exact value, a half going up (1.005 → "1.00"). */
+export function twoDecimals(value: number | string): string | null {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n)) return null;
+  return n.toFixed(2);
+}
+
+function itemFromTicket(ticketItem: NonNullable<Ticket['items']>[number]): BetCartItem {
+  const odd = ticketItem.odd;
+  const event = odd.upcoming;
+  return {
+    event_id: event.event_id,
+    home_name: event.home_name,
+    home_logo: event.home_logo,
+    away_name: event.away_name,
+    away_logo: event.away_logo,
+    odd: {
+      id: odd.id,
+      label: odd.label,
+      value: odd.value,
+      short_name: odd.short_name ?? '',
+      market: { id: odd.market?.id as Id, name: odd.market?.name as string },
+      total: odd.total ?? '',
+    },
+  };
+}
+
+function planAddBet(state: BetCartState, action: Extract<BetCartAction, { type: 'addBet' }>): BetCartPlan {
+  const effects: BetCartEffect[] = [];
+  const item = action.payload;
+  let left = state.items;
+  if (left.length > 0) {
+    for (const old of left) {
+      if (sameId(old.event_id, item.event_id) && !sameId(old.odd.id, item.odd.id)) {
+        effects.push({ kind: 'switchOff', allRefs: action.allRefs, key: itemKey(old) });
+      }
+    }
+    left = left.filter((old) => !sameId(old.event_id, item.event_id));
+  }
+
+  // Equality, not a bound: a recovered ticket may hold more than the limit and still take a bet.
+  const max = action.settings?.max_games_by_ticket;
+  if (max !== undefined && max !== null && (max as unknown) !== '') {
+    const counted = state.is_live ? left.filter(isLiveItem).length : left.length;
+    if (counted === Number(max)) {
+      effects.push({ kind: 'limitAlert', message: limitMessage(max) });
+      return { state: { ...state, items: left }, effects };
+    }
+  }
+
+  effects.push({ kind: 'toggle', allRefs: action.allRefs, key: oddKey(item.event_id, action.current_item) });
+  const live = isLiveItem(item);
+  const kept = left.filter(live ? isLiveItem : isPrematchItem);
+  return {
+    state: { ...state, allRefs: action.allRefs, is_live: live, items: [...kept, item] },
+    effects,
+  };
+}
+
+/** The new state and the effects an action brings, without running any of them. */
+export function planBetCart(state: BetCartState, action: BetCartAction): BetCartPlan {
+  switch (action.type) {
+    case 'addBet':
+      return planAddBet(state, action);
+    case 'removeBet': {
+      const gone = state.items.filter((it) => sameId(it.event_id, action.payload.event_id));
+      return {
+        state: { ...state, items: state.items.filter((it) => !sameId(it.event_id, action.payload.event_id)) },
+        effects: gone.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it) })),
+      };
+    }
+    case 'amount_bet':
+      return { state: { ...state, amount_bet: action.payload.value }, effects: [] };
+    case 'setCustomer':
+      return { state: { ...state, customer: action.payload.customer }, effects: [] };
+    case 'clearBets':
+      return {
+        state: { ...state, items: [] },
+        effects: state.items.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it), logKey: true })),
+      };
+    case 'reset':
+      return {
+        state: freshInitialState(),
+        effects: state.items.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it) })),
+      };
+    case 'setCart': {
+      const ticket = action.payload.ticket;
+      return {
+        state: {
+          items: (ticket.items ?? []).map(itemFromTicket),
+          amount_bet: ticket.amount_bet as number,
+          ticket_id: ticket.id,
+          customer: null,
+        },
+        effects: [],
+      };
+    }
+    case 'oddsChanged': {
+      const events = action.payload.events ?? {};
+      const items = state.items.map((it) => {
+        const entry = Object.prototype.hasOwnProperty.call(events, String(it.event_id))
+          ? events[String(it.event_id)]
+          : undefined;
+        if (!entry) return it;
+        const value = twoDecimals(entry.odd);
+        // An entry that is no number would turn the price into "NaN": keep the known one.
+        if (value === null) return it;
+        return { ...it, odd: { ...it.odd, value } };
+      });
+      return { state: { ...state, items }, effects: [] };
+    }
+    default:
+      return { state, effects: [] };
+  }
+}
+
+export function BetCartReducer(state: BetCartState, action: BetCartAction): BetCartState {
+  return planBetCart(state, action).state;
+}
+
+export interface EffectRunner {
+  alert(message: string): void;
+  log(text: string): void;
+}
+
+/** The platform's plain alert: React Native's default title, one button to close it. */
+const PLAIN_ALERT_TITLE = 'Alert';
+
+const defaultRunner: EffectRunner = {
+  alert: (message) => showAlert(PLAIN_ALERT_TITLE, message),
+  log: (text) => console.debug(text),
+};
+
+export function runBetCartEffects(effects: readonly BetCartEffect[], runner: EffectRunner = defaultRunner): void {
+  for (const effect of effects) {
+    switch (effect.kind) {
+      case 'switchOff':
+        try {
+          lookupHandle(effect.allRefs, effect.key).setInputActive(false);
+          if (effect.logKey) runner.log(`bet cart: switched off ${effect.key}`);
+        } catch (e) {
+          runner.log(`bet cart: no odd button under ${effect.key}: ${String(e)}`);
+        }
+        break;
+      case 'toggle':
+        // The pressed button is always shown; should it be gone all the same, the bet still counts.
+        try {
+          const handle = lookupHandle(effect.allRefs, effect.key);
+          handle.setInputActive(!handle.isActive);
+        } catch (e) {
+          runner.log(`bet cart: pressed button missing under ${effect.key}: ${String(e)}`);
+        }
+        break;
+      case 'limitAlert':
+        runner.alert(effect.message);
+        break;
+    }
+  }
+}
+
+export interface BetCartStore {
+  state: BetCartState;
+  dispatch: (action: BetCartAction) => void;
+}
+
+export const BetCartContext = createContext<BetCartStore>({
+  state: initialBetCartState,
+  dispatch: () => undefined,
+});
+
+export function BetCartProvider({
+  children,
+  initialState,
+  runner,
+}: {
+  children: React.ReactNode;
+  /** For tests and benchmarks. */
+  initialState?: BetCartState;
+  runner?: EffectRunner;
+}) {
+  const [state, setState] = useState<BetCartState>(() => initialState ?? freshInitialState());
+  // The latest state, ahead of React's: an odd button dispatches addBet and removeBet back to
+  // back, and the second must see what the first left.
+  const current = useRef(state);
+  const runnerRef = useRef(runner);
+  runnerRef.current = runner;
+
+  const dispatch = useCallback((action: BetCartAction) => {
+    const plan = planBetCart(current.current, action);
+    current.current = plan.state;
+    runBetCartEffects(plan.effects, runnerRef.current);
+    setState(plan.state);
+  }, []);
+
+  const value = useMemo(() => ({ state, dispatch }), [state, dispatch]);
+  return <BetCartContext.Provider value={value}>{children}</BetCartContext.Provider>;
+}
+
+export function useBetCart(): BetCartStore {
+  return useContext(BetCartContext);
+}

@@ -1,0 +1,243 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import ApiClient from '@/api/ApiClient';
+import type { ServerSettings } from '@/api/records';
+import { goTo, type ScreenProps } from '@/app/routes';
+import { useSettings } from '@/app/stores/SettingsContext';
+import { useUser } from '@/app/stores/UserContext';
+import { showAlert } from '@/platform/alert';
+import HeaderBar from '@/ui/HeaderBar';
+import LoadingScreen from '@/ui/LoadingScreen';
+import { formatPrice } from '@/ui/format';
+import { useBetCart, type BetCartItem } from './BetCartContext';
+import CustomerPicker from './CustomerPicker';
+import NewCustomerDialog from './NewCustomerDialog';
+import {
+  REGISTER_FAILURE,
+  buildTicketRequest,
+  combinedOdds,
+  interpretSaveReply,
+  oddsCaption,
+  shownReturn,
+  stakeChange,
+  validateRegistration,
+} from './checkoutRules';
+
+function BetCard({ item, onRemove }: { item: BetCartItem; onRemove: () => void }) {
+  const pick = item.odd.short_name ? item.odd.short_name : item.odd.label;
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardText}>
+        <Text style={styles.teams} numberOfLines={1}>
+          {item.home_name + ' x ' + item.away_name + ' '}
+        </Text>
+        <Text style={styles.market}>{item.odd.market?.name}</Text>
+        <Text style={styles.pick}>{pick}</Text>
+        <Text style={styles.odd}>{'Cotação: ' + String(item.odd.value)}</Text>
+      </View>
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel="Remover aposta"
+        hitSlop={8}
+        style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="trash-can-outline" size={26} color="#e53935" />
+      </Pressable>
+    </View>
+  );
+}
+
+function ActionButton({ title, colour, onPress }: { title: string; colour: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.action, { backgroundColor: colour }, pressed && styles.pressed]}
+    >
+      <Text style={styles.actionText} numberOfLines={2}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** "Finalizar Aposta": the bet cart under review, its stake and customer, and the registration. */
+export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
+  const { state: cart, dispatch } = useBetCart();
+  const { dispatch: userDispatch } = useUser();
+  const { state: settingsState } = useSettings();
+  const settings: ServerSettings = (settingsState.settings || {}) as ServerSettings;
+  const [registering, setRegistering] = useState(false);
+  const [pickerShown, setPickerShown] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+
+  const odds = combinedOdds(cart.items, settings.max_quote_ticket);
+  const possibleReturn = shownReturn(cart.amount_bet, odds, settings.max_value_award);
+
+  const onStakeChange = (text: string) => {
+    const change = stakeChange(text, settings.max_value_by_bets);
+    if (change.alert) showAlert('Aviso', change.alert);
+    dispatch({ type: 'amount_bet', payload: { value: change.value } });
+  };
+
+  const register = async () => {
+    const refusal = validateRegistration(cart);
+    if (refusal) {
+      showAlert('Aviso', refusal);
+      return;
+    }
+    setRegistering(true);
+    try {
+      const body = buildTicketRequest(cart, settings.max_quote_ticket);
+      const outcome = interpretSaveReply(await ApiClient.saveTicket(body as unknown as Record<string, unknown>));
+      if (outcome.kind === 'registered') {
+        dispatch({ type: 'reset' });
+        userDispatch({ type: 'setLimits', payload: outcome.limits });
+        setRegistering(false);
+        goTo(navigation, 'Ticket', { id: outcome.code });
+        return;
+      }
+      // The new prices reach the cards before the seller reads why the ticket was refused.
+      if (outcome.newOdds) dispatch({ type: 'oddsChanged', payload: { events: outcome.newOdds } });
+      setRegistering(false);
+      showAlert('Aviso', outcome.message);
+    } catch {
+      setRegistering(false);
+      showAlert('Aviso', REGISTER_FAILURE);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar menu title="Finalizar Aposta" />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={cart.items}
+        keyExtractor={(it) => String(it.event_id)}
+        renderItem={({ item }) => (
+          <BetCard item={item} onRemove={() => dispatch({ type: 'removeBet', payload: { event_id: item.event_id } })} />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="ticket-outline" size={48} color="#b0b8c4" />
+            <Text style={styles.emptyText}>Nenhuma aposta selecionada.</Text>
+          </View>
+        }
+      />
+      <View style={styles.footer}>
+        <View style={styles.totals}>
+          <Text style={styles.totalOdds}>{'Cotação: ' + oddsCaption(odds)}</Text>
+          <View style={styles.returnBox}>
+            <Text style={styles.returnValue}>{formatPrice(possibleReturn)}</Text>
+            <Text style={styles.returnCaption}>Possível Retorno</Text>
+          </View>
+        </View>
+        <View style={styles.inputs}>
+          <TextInput
+            mode="outlined"
+            dense
+            label="Valor da Aposta"
+            keyboardType="numeric"
+            value={String(cart.amount_bet ?? '')}
+            onChangeText={onStakeChange}
+            style={styles.stake}
+          />
+          <Pressable
+            onPress={() => setPickerShown(true)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="account" size={20} color="#0984e3" />
+            <Text style={[styles.customerText, !cart.customer && styles.placeholder]} numberOfLines={1}>
+              {cart.customer ? cart.customer.name : 'Selecione um cliente...'}
+            </Text>
+            <MaterialCommunityIcons name="chevron-down" size={22} color="#555" />
+          </Pressable>
+        </View>
+        <View style={styles.actions}>
+          <ActionButton title="Limpar Escolhas" colour="#e53935" onPress={() => dispatch({ type: 'clearBets' })} />
+          <ActionButton title="Adicionar Cliente" colour="#f39c12" onPress={() => setDialogShown(true)} />
+          <ActionButton title="Finalizar Aposta" colour="#0984e3" onPress={register} />
+        </View>
+      </View>
+      <CustomerPicker isVisible={pickerShown} closeModalCustomers={() => setPickerShown(false)} />
+      <NewCustomerDialog isVisible={dialogShown} closeModalNewCustomer={() => setDialogShown(false)} />
+      {registering ? <LoadingScreen title="Registrando Bilhete..." /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eef1f5' },
+  list: { flex: 1 },
+  listContent: { padding: 10, flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 10,
+    borderLeftWidth: 4,
+    borderLeftColor: '#0984e3',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardText: { flex: 1 },
+  teams: { fontWeight: 'bold', fontSize: 15, color: '#1d2733' },
+  market: { color: '#5b6673', marginTop: 3 },
+  pick: { color: '#1d2733', marginTop: 2, fontWeight: '600' },
+  odd: { color: '#0763ab', marginTop: 2, fontWeight: 'bold' },
+  remove: { padding: 8, borderRadius: 20 },
+  pressed: { opacity: 0.7 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyText: { color: '#7b8593', marginTop: 8, fontSize: 15 },
+  footer: {
+    backgroundColor: '#fff',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccd3dc',
+    elevation: 8,
+  },
+  totals: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  totalOdds: { fontSize: 17, fontWeight: 'bold', color: '#1d2733' },
+  returnBox: { alignItems: 'flex-end' },
+  returnValue: { fontSize: 20, fontWeight: 'bold', color: '#0DAF60' },
+  returnCaption: { fontSize: 12, color: '#5b6673' },
+  inputs: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  stake: { flex: 1, marginRight: 8, backgroundColor: '#fff' },
+  customer: {
+    flex: 1.2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 42,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: '#8a96a3',
+    borderRadius: 4,
+  },
+  customerText: { flex: 1, marginHorizontal: 6, color: '#1d2733', fontSize: 14 },
+  placeholder: { color: '#7b8593' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between' },
+  action: {
+    flex: 1,
+    marginHorizontal: 3,
+    height: 46,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  actionText: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontSize: 13 },
+});

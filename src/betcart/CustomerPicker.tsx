@@ -1,0 +1,155 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import ApiClient from '@/api/ApiClient';
+import type { Customer } from '@/api/records';
+import { useBetCart } from './BetCartContext';
+import { searchCustomers } from './customerSearch';
+
+export interface CustomerPickerProps {
+  isVisible: boolean;
+  closeModalCustomers: () => void;
+}
+
+/** "Clientes": the shop's customers with a search field; the one pressed becomes the cart's. */
+export default function CustomerPicker({ isVisible, closeModalCustomers }: CustomerPickerProps) {
+  const { dispatch } = useBetCart();
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [all, setAll] = useState<Customer[]>([]);
+  const [shown, setShown] = useState<Customer[]>([]);
+  const latest = useRef(0);
+
+  // Fetched when the holding screen is built and again at every opening and closing.
+  useEffect(() => {
+    const ticket = ++latest.current;
+    setLoading(true);
+    ApiClient.getCustomers()
+      .then((reply) => {
+        if (ticket !== latest.current) return;
+        const list = Array.isArray(reply?.data) ? reply.data : [];
+        setAll(list);
+        setShown(list);
+      })
+      .catch(() => {
+        // Not reported: the list fetched last stays, and the next opening or closing asks again.
+      })
+      .finally(() => {
+        if (ticket === latest.current) setLoading(false);
+      });
+  }, [isVisible]);
+
+  const onSearch = (text: string) => {
+    const { query, shown: found } = searchCustomers(all, text);
+    setShown(found);
+    setSearch(query);
+  };
+
+  const clearSearch = useCallback(() => {
+    setSearch('');
+    setShown(all);
+  }, [all]);
+
+  const choose = (customer: Customer) => {
+    dispatch({ type: 'setCustomer', payload: { customer } });
+    closeModalCustomers();
+    clearSearch();
+  };
+
+  const close = () => {
+    closeModalCustomers();
+    clearSearch();
+  };
+
+  return (
+    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel}>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={10} style={styles.close}>
+            <MaterialCommunityIcons name="close-circle-outline" size={26} color="#333" />
+          </Pressable>
+          <Text style={styles.title}>Clientes</Text>
+          {loading ? (
+            <ActivityIndicator size="large" color="#0984e3" style={styles.spinner} testID="customers-loading" />
+          ) : (
+            <>
+              <View style={styles.searchBox}>
+                <MaterialCommunityIcons name="magnify" size={22} color="#777" />
+                <TextInput
+                  style={styles.searchInput}
+                  placeholder="Buscar Cliente"
+                  placeholderTextColor="#999"
+                  value={search}
+                  onChangeText={onSearch}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                />
+              </View>
+              <FlatList
+                data={shown}
+                keyExtractor={(c) => String(c.id)}
+                keyboardShouldPersistTaps="handled"
+                ListEmptyComponent={<Text style={styles.empty}>Nenhum cliente encontrado.</Text>}
+                renderItem={({ item }) => (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => choose(item)}
+                    style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                  >
+                    <MaterialCommunityIcons name="account-circle-outline" size={24} color="#0984e3" />
+                    <Text style={styles.name} numberOfLines={1}>
+                      {' ' + item.name}
+                    </Text>
+                    <MaterialCommunityIcons name="chevron-right" size={24} color="#888" />
+                  </Pressable>
+                )}
+              />
+            </>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center' },
+  panel: {
+    flex: 1,
+    margin: 20,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222', marginVertical: 15 },
+  spinner: { marginTop: 30 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 15,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    borderRadius: 24,
+    backgroundColor: '#f1f3f6',
+    height: 44,
+  },
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#222', height: 44 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: '#f2f6fb' },
+  name: { flex: 1, fontSize: 15, color: '#222', marginLeft: 4 },
+  empty: { textAlign: 'center', color: '#777', marginTop: 20 },
+});

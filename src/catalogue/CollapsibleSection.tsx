@@ -1,0 +1,53 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+export interface CollapsibleSectionProps {
+  title: string;
+  /** A small picture (a country flag) before the title. */
+  image?: string | null;
+  /** Open when first shown; a later change does not move a section already shown. */
+  active?: boolean;
+  children?: React.ReactNode;
+}
+
+const GRADIENT: readonly [string, string] = ['#fff', '#f2f2f2'];
+
+export default function CollapsibleSection({ title, image, active, children }: CollapsibleSectionProps) {
+  const [open, setOpen] = useState(active === true);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={title}
+      >
+        <LinearGradient colors={GRADIENT} style={styles.header}>
+          {image ? <Image source={{ uri: image }} style={styles.flag} resizeMode="cover" /> : null}
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color="#5d6d7e" />
+        </LinearGradient>
+      </Pressable>
+      {open ? <View>{children}</View> : null}
+    </View>
+  );
+}
+
+export { CollapsibleSection };
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    minHeight: 46,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  flag: { width: 20, height: 15, marginRight: 10, borderRadius: 2 },
+  title: { flex: 1, fontSize: 15, fontWeight: '600', color: '#1b2631' },
+});

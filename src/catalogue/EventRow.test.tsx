@@ -1,0 +1,131 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
+import { EventRow } from './EventRow';
+import { OddButton } from './OddButton';
+import type { OddRegistry } from './oddRegistry';
+import { event, odd, WithSettings } from './testFixtures';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+function Row({ upcoming, allRefs, is_live, spy }: { upcoming: ReturnType<typeof event>; allRefs: OddRegistry; is_live?: boolean; spy?: (s: BetCartStore) => void }) {
+  const store = useBetCart();
+  spy?.(store);
+  return <EventRow upcoming={upcoming} cart={store.state} cartDispatch={store.dispatch} allRefs={allRefs} is_live={is_live} />;
+}
+
+function renderRow(upcoming: ReturnType<typeof event>, settings: Record<string, unknown> = {}, is_live?: boolean) {
+  const allRefs: OddRegistry = { current: {} };
+  let store!: BetCartStore;
+  render(
+    <WithSettings settings={settings}>
+      <BetCartProvider>
+        <Row upcoming={upcoming} allRefs={allRefs} is_live={is_live} spy={(s) => (store = s)} />
+      </BetCartProvider>
+    </WithSettings>,
+  );
+  return { allRefs, store: () => store };
+}
+
+const lit = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;
+
+describe('OddButton', () => {
+  it.each([
+    ['status 0', odd(1, 'Casa', 2, { status: 0 }), {}, null],
+    ['below hide_quote_less_than', odd(1, 'Casa', 1.05), { hide_quote_less_than: 1.1 }, null],
+    ['at hide_quote_less_than', odd(1, 'Casa', 1.1), { hide_quote_less_than: 1.1 }, '1.1'],
+    ['hide_quote_less_than 0', odd(1, 'Casa', 1.05), { hide_quote_less_than: 0 }, '1.05'],
+    ['above max_value_quote', odd(1, 'Casa', 80), { max_value_quote: 50 }, '50.00'],
+    ['max_value_quote 0', odd(1, 'Casa', 80), { max_value_quote: 0 }, '80'],
+    ['a numeric text as received', odd(1, 'Casa', '2.50'), {}, '2.50'],
+  ])('%s', (_name, o, settings, shown) => {
+    const onPress = jest.fn();
+    render(
+      <WithSettings settings={settings}>
+        <OddButton odd={o} selected={false} onPress={onPress} allRefs={{ current: {} }} eventId={9} />
+      </WithSettings>,
+    );
+    fireEvent.press(screen.getByLabelText('Casa'));
+    if (shown === null) {
+      expect(screen.queryByText(/\d/)).toBeNull();
+      expect(onPress).not.toHaveBeenCalled();
+    } else {
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(onPress).toHaveBeenCalledWith(o);
+    }
+  });
+
+  it('registers its handle, whose isActive follows only after a redraw, and empties its entry when gone', () => {
+    const allRefs: OddRegistry = { current: {} };
+    const o = odd(5, 'Casa', 2);
+    const ui = (
+      <WithSettings settings={{}}>
+        <OddButton odd={o} selected onPress={() => undefined} allRefs={allRefs} eventId={12} />
+      </WithSettings>
+    );
+    const { unmount } = render(ui);
+    const handle = allRefs.current['12-5'] as { isActive: boolean; setInputActive(f: boolean): void };
+    expect(handle.isActive).toBe(true);
+    // A later change of `selected` does not change the flag.
+    screen.rerender(
+      <WithSettings settings={{}}>
+        <OddButton odd={o} selected={false} onPress={() => undefined} allRefs={allRefs} eventId={12} />
+      </WithSettings>,
+    );
+    expect(lit('Casa')).toBe(true);
+    unmount();
+    expect(allRefs.current['12-5']).toBeNull();
+  });
+});
+
+describe('EventRow', () => {
+  it('tap Casa then Fora leaves one item with Fora lit; tapping Fora again empties the cart', () => {
+    const { store } = renderRow(event(3));
+    fireEvent.press(screen.getByLabelText('Casa'));
+    expect(lit('Casa')).toBe(true);
+    fireEvent.press(screen.getByLabelText('Fora'));
+    expect(store().state.items.map((i) => i.odd.id)).toEqual([33]);
+    expect([lit('Casa'), lit('Empate'), lit('Fora')]).toEqual([false, false, true]);
+    fireEvent.press(screen.getByLabelText('Fora'));
+    expect(store().state.items).toEqual([]);
+    expect([lit('Casa'), lit('Empate'), lit('Fora')]).toEqual([false, false, false]);
+  });
+
+  it('the item carries the value as received, not the capped price', () => {
+    const { store } = renderRow(event(4, {}, [odd(41, 'Casa', 80)]), { max_value_quote: 50 });
+    fireEvent.press(screen.getByText('50.00'));
+    expect(store().state.items[0]).toEqual({
+      event_id: 4,
+      home_name: 'Mandante 4',
+      away_name: 'Visitante 4',
+      odd: { id: 41, label: 'Casa', short_name: 'C', market: { id: 1, name: 'Resultado Final' }, value: 80, is_live: 0, total: '' },
+    });
+  });
+
+  it.each([
+    [{ status: 'HT', minute: 47 }, "45' 1-0", true],
+    [{ status: 'LIVE', minute: 67 }, "67'  1-0", false],
+  ])('live bar for %j', (time, bar, badge) => {
+    renderRow(event(5, { time, scores: '1-0' }), {}, true);
+    expect(screen.getByText(bar)).toBeTruthy();
+    expect(!!screen.queryByText('Intervalo')).toBe(badge);
+    expect(screen.queryByText('Hoje 20:00')).toBeNull();
+  });
+
+  it('pre-match subtitle with the odds count; no first market shows no buttons', () => {
+    renderRow(event(6, { total_odds: 120, markets: [] }));
+    expect(screen.getByText(/Hoje 20:00/)).toBeTruthy();
+    expect(screen.getByText(' +120')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText("45'", { exact: false })).toBeNull();
+  });
+
+  it('a logo that loads 1 pixel wide is replaced by the shield', () => {
+    renderRow(event(7, { home: { name: 'A', logo: 'https://x/a.png' }, away: { name: 'B', logo: 'https://x/b.png' } }));
+    expect(screen.queryAllByTestId('shield')).toHaveLength(0);
+    const images = screen.UNSAFE_getAllByType(require('react-native').Image);
+    fireEvent(images[0], 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
+    fireEvent(images[1], 'error');
+    expect(screen.queryAllByTestId('shield')).toHaveLength(2);
+  });
+});

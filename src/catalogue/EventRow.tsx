@@ -1,0 +1,172 @@
+import React, { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { Event, Odd } from '@/api/records';
+import type { BetCartAction, BetCartState } from '@/betcart/BetCartContext';
+import { settingOf, useSettings } from '@/app/stores/SettingsContext';
+import { goTo, type AppNavigation } from '@/app/routes';
+import { OddButton } from './OddButton';
+import { isOddSelected } from './oddDisplay';
+import type { OddRegistry } from './oddRegistry';
+import { tapOdd } from './oddTap';
+import { liveBarText } from './eventText';
+
+export interface EventRowProps {
+  /** The event record of a catalogue answer. */
+  upcoming: Event;
+  /** The bet cart state; only the selection of this event's odds is compared between draws. */
+  cart: BetCartState | null | undefined;
+  cartDispatch: (action: BetCartAction) => void;
+  allRefs: OddRegistry;
+  /** Draws the live bar and the half-time badge; passed on to `Odds`. */
+  is_live?: boolean;
+}
+
+/** Width of a loaded picture on either platform (native: source; web: the DOM image). */
+function loadedWidth(e: NativeSyntheticEvent<ImageLoadEventData>): number | undefined {
+  const ne = e?.nativeEvent as unknown as { source?: { width?: number }; target?: { naturalWidth?: number } };
+  return ne?.source?.width ?? ne?.target?.naturalWidth;
+}
+
+function TeamLogo({ uri }: { uri?: string }) {
+  // Once failed, the shield stays for as long as the row is shown.
+  const [failed, setFailed] = useState(!uri);
+  if (failed || !uri) {
+    return <MaterialCommunityIcons name="shield-half-full" size={20} color="#9aa5ad" style={styles.logo} testID="shield" />;
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.logo}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      onLoad={(e) => {
+        const width = loadedWidth(e);
+        if (width !== undefined && width <= 1) setFailed(true);
+      }}
+    />
+  );
+}
+
+function EventRowView({ upcoming, cartDispatch, cart, allRefs, is_live = false }: EventRowProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const { state: settingsState } = useSettings();
+  const maxGames = settingOf<number>(settingsState, 'max_games_by_ticket');
+  const market = upcoming.markets?.[0];
+
+  const onOddPress = useCallback(
+    (odd: Odd) => {
+      if (!market) return;
+      tapOdd({ event: upcoming, odd, market, allRefs, maxGamesByTicket: maxGames, dispatch: cartDispatch });
+    },
+    [upcoming, market, allRefs, maxGames, cartDispatch],
+  );
+
+  const openOdds = useCallback(() => goTo(navigation, 'Odds', { allRefs, upcoming, is_live }), [navigation, allRefs, upcoming, is_live]);
+
+  const totalOdds = Number(upcoming.total_odds ?? 0);
+  const halfTime = is_live && upcoming.time?.status === 'HT';
+
+  return (
+    <View>
+      {is_live ? (
+        <View style={styles.liveBar}>
+          <Text style={styles.liveText}>{liveBarText(upcoming)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.line}>
+        <Pressable style={styles.teams} onPress={openOdds} accessibilityRole="link">
+          <View style={styles.team}>
+            <TeamLogo uri={upcoming.home?.logo} />
+            <Text style={styles.teamName} numberOfLines={1}>
+              {upcoming.home?.name}
+            </Text>
+          </View>
+          <View style={styles.team}>
+            <TeamLogo uri={upcoming.away?.logo} />
+            <Text style={styles.teamName} numberOfLines={1}>
+              {upcoming.away?.name}
+            </Text>
+          </View>
+          <View style={styles.subtitle}>
+            <Text style={styles.subtitleText} numberOfLines={1}>
+              {!is_live ? upcoming.starts_at_human : null}
+              {totalOdds > 0 ? (
+                <Text style={styles.bold}>
+                  {' +'}
+                  {totalOdds}
+                </Text>
+              ) : null}
+            </Text>
+            {halfTime ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>Intervalo</Text>
+              </View>
+            ) : null}
+          </View>
+        </Pressable>
+        <View style={styles.odds}>
+          {market?.odds?.map((odd) => (
+            <OddButton
+              key={odd.id}
+              odd={odd}
+              selected={isOddSelected(cart, odd.id)}
+              onPress={onOddPress}
+              allRefs={allRefs}
+              eventId={upcoming.event_id}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The ids of this row's odds that the cart holds: the only part of the cart a row depends on. */
+function selectionOf(props: EventRowProps): string {
+  const odds = props.upcoming.markets?.[0]?.odds;
+  if (!odds || !props.cart?.items?.length) return '';
+  return odds
+    .filter((odd) => isOddSelected(props.cart, odd.id))
+    .map((odd) => odd.id)
+    .join(',');
+}
+
+export function sameEventRowProps(prev: EventRowProps, next: EventRowProps): boolean {
+  return (
+    prev.upcoming === next.upcoming &&
+    prev.cartDispatch === next.cartDispatch &&
+    prev.allRefs === next.allRefs &&
+    !!prev.is_live === !!next.is_live &&
+    selectionOf(prev) === selectionOf(next)
+  );
+}
+
+export const EventRow = memo(EventRowView, sameEventRowProps);
+export default EventRow;
+
+const styles = StyleSheet.create({
+  liveBar: { backgroundColor: '#525353', paddingVertical: 3, alignItems: 'center' },
+  liveText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: 6,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d5d8dc',
+  },
+  teams: { flex: 1, paddingRight: 6 },
+  team: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+  logo: { width: 20, height: 20, marginRight: 6 },
+  teamName: { flex: 1, fontSize: 14, color: '#1b2631', fontWeight: '500' },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  subtitleText: { fontSize: 11, color: '#707b7c' },
+  bold: { fontWeight: '700', color: '#34495e' },
+  badge: { backgroundColor: '#95a5a6', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: '600' },
+  odds: { flexDirection: 'row' },
+});

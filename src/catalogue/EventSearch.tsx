@@ -1,0 +1,182 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import ApiClient from '@/api/ApiClient';
+import type { Event } from '@/api/records';
+
+import EventRow from './EventRow';
+import { createOddRegistry } from './oddRegistry';
+import { createLatestGate, isSearchable } from './searchQuery';
+
+const noDispatch = () => undefined;
+
+/** Delay before the field takes the focus, so the keyboard opens after the overlay is drawn. */
+export const SEARCH_FOCUS_DELAY_MS = 500;
+
+/**
+ * The "Buscar Jogos" bar and its overlay. Each screen holds its own search: text and results live
+ * as long as that screen and survive closing the overlay.
+ */
+export default function EventSearch() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Event[]>([]);
+  const [open, setOpen] = useState(false);
+  const gate = useRef(createLatestGate()).current;
+  const inputRef = useRef<TextInput>(null);
+  const { height } = useWindowDimensions();
+  // Results are shown for display only: no bet cart, no buttons, and a registry of their own
+  // so nothing found here ever answers for a button of the betting screens.
+  const displayRefs = useRef(createOddRegistry()).current;
+  const shownResults = useMemo(() => results.map((event) => ({ event, row: { ...event, markets: [] } })), [results]);
+
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => inputRef.current?.focus(), SEARCH_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  const onChangeText = useCallback(
+    (typed: string) => {
+      setText(typed);
+      // Every change takes a new ticket, short ones too, so no earlier answer can land after it.
+      const ticket = gate.next();
+      setResults([]);
+      if (!isSearchable(typed)) return;
+      Promise.resolve()
+        .then(() => ApiClient.searchEvent(typed))
+        .then((answer) => {
+          if (!gate.isLatest(ticket)) return;
+          const found = answer?.data;
+          if (Array.isArray(found) && found.length > 0) {
+            setResults(found);
+            setOpen(true);
+          }
+        })
+        .catch(() => {
+          // A failed search is not reported: the results, emptied above, stay empty.
+        });
+    },
+    [gate],
+  );
+
+  const close = useCallback(() => setOpen(false), []);
+
+  const openResult = useCallback(
+    (upcoming: Event) => {
+      gate.next();
+      setOpen(false);
+      setResults([]);
+      setText('');
+      navigation.navigate('Odds', { upcoming, is_live: false });
+    },
+    [gate, navigation],
+  );
+
+  return (
+    <>
+      <Pressable
+        style={styles.bar}
+        onPress={() => setOpen(true)}
+        accessibilityRole="search"
+        accessibilityLabel="Buscar Jogos"
+        testID="event-search-bar"
+      >
+        <MaterialIcons name="search" size={22} color="#666" />
+        <Text style={styles.barText}>Buscar Jogos</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <View style={styles.overlay}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Fechar busca" testID="event-search-backdrop" />
+          <View style={styles.field}>
+            <MaterialIcons name="search" size={22} color="#555" />
+            <TextInput
+              ref={inputRef}
+              value={text}
+              onChangeText={onChangeText}
+              placeholder="Buscar Jogos"
+              placeholderTextColor="#888"
+              style={styles.input}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              underlineColorAndroid="transparent"
+              testID="event-search-input"
+            />
+          </View>
+          {results.length > 0 ? (
+            <View style={[styles.results, { maxHeight: height / 2 }]} testID="event-search-results">
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {shownResults.map(({ event, row }) => (
+                  <Pressable
+                    key={String(event.id ?? event.event_id)}
+                    onPress={() => openResult(event)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${event.home?.name ?? ''} x ${event.away?.name ?? ''}`}
+                  >
+                    {/* The row is for display only: the whole entry is the tap target. */}
+                    <View pointerEvents="none">
+                      <EventRow upcoming={row} cart={null} cartDispatch={noDispatch} allRefs={displayRefs} />
+                    </View>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: '#eeeeee',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#c8c8c8',
+  },
+  barText: { marginLeft: 10, color: '#666', fontSize: 15 },
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center' },
+  field: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 14,
+    backgroundColor: '#fff',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  input: { flex: 1, marginLeft: 10, fontSize: 16, color: '#222', paddingVertical: 8 },
+  results: {
+    width: '94%',
+    marginTop: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

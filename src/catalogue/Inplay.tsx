@@ -1,0 +1,100 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import ApiClient from '@/api/ApiClient';
+import type { InplayGroup, League } from '@/api/records';
+import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
+import HeaderBar from '@/ui/HeaderBar';
+
+import BetCartBar from './BetCartBar';
+import LeagueGroup from './LeagueGroup';
+import type { OddRegistry } from './oddRegistry';
+import { useRefreshTimer } from './useRefreshTimer';
+
+export const INPLAY_REFRESH_MS = 20000;
+
+interface LeagueEntry {
+  key: string;
+  league: League;
+}
+
+/** Groups and leagues flattened in answer order; keys from their ids keep them in place across refreshes. */
+export function inplayLeagues(groups: InplayGroup[]): LeagueEntry[] {
+  const entries: LeagueEntry[] = [];
+  for (const group of groups) {
+    for (const league of group?.leagues ?? []) {
+      entries.push({ key: `${group.id}-${league.id}`, league });
+    }
+  }
+  return entries;
+}
+
+/** The events being played now, asked again every 20 seconds for as long as the screen exists. */
+export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
+  const allRefs = (route.params?.allRefs ?? sharedRefs) as OddRegistry;
+  const [groups, setGroups] = useState<InplayGroup[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async (isCurrent: () => boolean) => {
+    const answer = await ApiClient.getInplay();
+    const data = answer?.data;
+    // An answer without a list is as good as no answer: keep what is shown.
+    if (!Array.isArray(data) || !isCurrent()) return;
+    setGroups(data);
+    setLoading(false);
+  }, []);
+
+  useRefreshTimer(load, INPLAY_REFRESH_MS, allRefs);
+
+  const leagues = useMemo(() => inplayLeagues(groups), [groups]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        menu
+        title="Jogos do Dia"
+        actions={[
+          { icon: 'magnify', accessibilityLabel: 'Recuperar Bilhete', onPress: () => goTo(navigation, 'RecoveryTicket') },
+        ]}
+      />
+      <BetCartBar />
+      <LinearGradient colors={['#fff', '#f2f2f2']} style={styles.columns}>
+        <Text style={styles.columnGames}>Jogos</Text>
+        <Text style={styles.column}>Casa</Text>
+        <Text style={styles.column}>Emp.</Text>
+        <Text style={styles.column}>Fora</Text>
+      </LinearGradient>
+      {loading ? (
+        <View style={styles.center}>
+          <Text style={styles.loadingText}>Carregando...</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={leagues}
+          keyExtractor={(entry) => entry.key}
+          renderItem={({ item }) => <LeagueGroup league={item.league} is_live allRefs={allRefs} />}
+          initialNumToRender={5}
+          testID="inplay-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  columns: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    paddingLeft: 12,
+    paddingRight: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  columnGames: { flex: 1, fontWeight: 'bold', color: '#333' },
+  column: { width: 50, textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: '#555' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#666', fontSize: 15 },
+});

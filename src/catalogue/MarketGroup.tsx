@@ -1,0 +1,80 @@
+import React, { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Event, Market, Odd } from '@/api/records';
+import { isPreferenceOn, type DevicePreferences } from '@/app/devicePreferences';
+import { settingOf, useSettings } from '@/app/stores/SettingsContext';
+import type { BetCartAction, BetCartState } from '@/betcart/BetCartContext';
+
+import CollapsibleSection from './CollapsibleSection';
+import OddButton from './OddButton';
+import { oddCaption } from './markets';
+import { isOddSelected } from './oddDisplay';
+import type { OddRegistry } from './oddRegistry';
+import { tapOdd } from './oddTap';
+
+interface Props {
+  market: Market;
+  /** The event of the screen's parameters: its id keys the bet cart and the registry. */
+  upcoming: Event;
+  cart: BetCartState;
+  cartDispatch: (action: BetCartAction) => void;
+  preferences: DevicePreferences;
+  allRefs: OddRegistry;
+}
+
+/** One market of the odds screen: a section with a line and an odd button per odd. */
+function MarketGroup({ market, upcoming, cart, cartDispatch, preferences, allRefs }: Props) {
+  const { state: settings } = useSettings();
+  const maxGames = settingOf<number>(settings, 'max_games_by_ticket');
+
+  const onPress = useCallback(
+    (odd: Odd) =>
+      tapOdd({
+        event: upcoming,
+        odd,
+        // The odd's own market goes into the item; the group's stands in if the server left it out.
+        market: odd.market ?? { id: market.id, name: market.name },
+        allRefs,
+        maxGamesByTicket: maxGames,
+        dispatch: cartDispatch,
+      }),
+    [upcoming, market.id, market.name, allRefs, maxGames, cartDispatch],
+  );
+
+  return (
+    <CollapsibleSection title={market.name} active={isPreferenceOn(preferences, 'marketsAlwaysOpen')}>
+      {market.odds.map((odd) => (
+        <View key={String(odd.id)} style={styles.line}>
+          <Text style={styles.caption} numberOfLines={2}>
+            {oddCaption(odd)}
+          </Text>
+          <OddButton
+            odd={odd}
+            selected={isOddSelected(cart, odd.id)}
+            onPress={onPress}
+            allRefs={allRefs}
+            eventId={upcoming.event_id}
+          />
+        </View>
+      ))}
+    </CollapsibleSection>
+  );
+}
+
+export default memo(MarketGroup);
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 58,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  caption: { flex: 1, fontSize: 14, color: '#222', marginRight: 8 },
+});

@@ -1,0 +1,132 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import ApiClient from '@/api/ApiClient';
+import type { Event, Market } from '@/api/records';
+import { loadDevicePreferences, type DevicePreferences } from '@/app/devicePreferences';
+import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
+import { useBetCart } from '@/betcart/BetCartContext';
+import HeaderBar from '@/ui/HeaderBar';
+
+import BetCartBar from './BetCartBar';
+import EventSearch from './EventSearch';
+import MarketGroup from './MarketGroup';
+import OddsHeader from './OddsHeader';
+import { bettableMarkets } from './markets';
+import type { OddRegistry } from './oddRegistry';
+import { useRefreshTimer } from './useRefreshTimer';
+
+export const ODDS_REFRESH_MS = 20000;
+
+/** All markets of one event; a live event shows its scoreboard and is fetched again every 20 seconds. */
+export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
+  const params = route.params;
+  const upcoming = params?.upcoming as Event | undefined;
+  const isLive = params?.is_live === true;
+  const allRefs = (params?.allRefs ?? sharedRefs) as OddRegistry;
+  const { state: cart, dispatch: cartDispatch } = useBetCart();
+
+  const [markets, setMarkets] = useState<Market[]>([]);
+  const [preferences, setPreferences] = useState<DevicePreferences>({});
+  const [shown, setShown] = useState<Event | undefined>(upcoming);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  // A new event (or the same one switched between live and pre-match) starts the screen over.
+  useEffect(() => {
+    setShown(upcoming);
+    setFailed(false);
+    setLoading(true);
+    let gone = false;
+    loadDevicePreferences().then((prefs) => {
+      if (!gone) setPreferences(prefs);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [upcoming, isLive]);
+
+  const load = useCallback(
+    async (isCurrent: () => boolean) => {
+      if (upcoming?.event_id == null) {
+        if (isCurrent()) setLoading(false);
+        return;
+      }
+      let answer: Awaited<ReturnType<typeof ApiClient.getOddsByUpcoming>> | undefined;
+      let ok = true;
+      try {
+        answer = await ApiClient.getOddsByUpcoming(upcoming.event_id, isLive);
+      } catch {
+        ok = false;
+      }
+      if (!isCurrent()) return;
+      setLoading(false);
+      const data = answer?.data;
+      if (!ok || !data || !Array.isArray(data.markets)) {
+        // Keep what is shown (a live board and markets stay); the next tick asks again.
+        setFailed(true);
+        return;
+      }
+      setFailed(false);
+      setMarkets(bettableMarkets(data.markets));
+      if (data.markets.length > 0) setShown(data);
+    },
+    [upcoming, isLive],
+  );
+
+  // Keyed on the whole parameter pair: a change stops the old timer before the new one starts.
+  useRefreshTimer(load, isLive ? ODDS_REFRESH_MS : null, load);
+
+  const title = `${upcoming?.home?.name ?? ''} x ${upcoming?.away?.name ?? ''}`;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        menu
+        title={title}
+        actions={[
+          { icon: 'magnify', accessibilityLabel: 'Recuperar Bilhete', onPress: () => goTo(navigation, 'RecoveryTicket') },
+        ]}
+      />
+      <BetCartBar />
+      <EventSearch />
+      {isLive && shown ? <OddsHeader upcoming={shown} /> : null}
+      {loading ? (
+        <View style={styles.center}>
+          <Text style={styles.loadingText}>Carregando...</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list} testID="odds-markets">
+          {failed ? (
+            <Text style={styles.failed} accessibilityLiveRegion="polite">
+              {markets.length > 0
+                ? 'Não foi possível atualizar as cotações. Nova tentativa em instantes.'
+                : 'Não foi possível carregar as apostas deste jogo.'}
+            </Text>
+          ) : null}
+          {upcoming
+            ? markets.map((market) => (
+                <MarketGroup
+                  key={String(market.id)}
+                  market={market}
+                  upcoming={upcoming}
+                  cart={cart}
+                  cartDispatch={cartDispatch}
+                  preferences={preferences}
+                  allRefs={allRefs}
+                />
+              ))
+            : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#666', fontSize: 15 },
+  failed: { color: '#888', fontSize: 13, textAlign: 'center', paddingVertical: 14, paddingHorizontal: 20 },
+});

@@ -1,0 +1,216 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Switch, TextInput } from 'react-native-paper';
+
+import ApiClient from '@/api/ApiClient';
+import { syncUpcomings } from '@/api/realtime';
+import { isFlagSet } from '@/api/records';
+import {
+  getApiUrl,
+  getRememberedCredentials,
+  removeRememberedCredentials,
+  setRememberedCredentials,
+  setToken,
+} from '@/api/storage';
+import { goTo, resetTo } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { useSettings } from '@/app/stores/SettingsContext';
+import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useUser } from '@/app/stores/UserContext';
+import { showAlert } from '@/platform/alert';
+import GradientButton from '@/ui/GradientButton';
+import HeaderBar, { IconAction } from '@/ui/HeaderBar';
+import LoadingOverlay from '@/ui/LoadingOverlay';
+
+export const APP_VERSION_MESSAGE = 'Versão do aplicativo 2.0.8';
+const FAILURE_MESSAGE = 'Favor verificar a URL salva no aplicativo ou checar sua conexão com a internet.';
+
+const fieldIcon = (name: 'account' | 'lock') =>
+  function FieldIcon({ size }: { size: number }) {
+    return <MaterialCommunityIcons name={name} size={size} color="#666" />;
+  };
+const userIcon = fieldIcon('account');
+const lockIcon = fieldIcon('lock');
+
+export function isUsableAddress(apiUrl: unknown): apiUrl is string {
+  return typeof apiUrl === 'string' && apiUrl !== '' && apiUrl !== 'undefined';
+}
+
+export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
+  const apiUrlParam = route.params?.api_url;
+  const logo = route.params?.logo;
+  const colors = useThemeColors();
+  const { dispatch: dispatchUser } = useUser();
+  const { dispatch: dispatchSettings } = useSettings();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const passwordField = useRef<NativeTextInput>(null);
+  // The latest texts, for a toggle switched between renders.
+  const texts = useRef({ username, password });
+  texts.current = { username, password };
+  const busyNow = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    if (!isUsableAddress(apiUrlParam)) goTo(navigation, 'Stands');
+    getRememberedCredentials()
+      .then((saved) => {
+        if (!live || !saved) return;
+        setUsername(saved.email);
+        setPassword(saved.password);
+        setRemember(true);
+      })
+      .catch((e: unknown) => console.debug('remembered credentials unreadable', e));
+    return () => {
+      live = false;
+    };
+  }, [apiUrlParam, navigation]);
+
+  const applyRemember = useCallback(async (on: boolean) => {
+    setRemember(on);
+    try {
+      if (on) {
+        await setRememberedCredentials({ email: texts.current.username, password: texts.current.password });
+      } else {
+        await removeRememberedCredentials();
+      }
+    } catch (e) {
+      // Remembering is a convenience: its failure never stops a sign-in.
+      console.debug('remember credentials failed', e);
+    }
+  }, []);
+
+  const signIn = async () => {
+    if (busyNow.current) return;
+    if (!username || !password) {
+      showAlert('Aviso', 'Preencha todos os campos.');
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    void applyRemember(remember);
+    try {
+      // The token is recorded as issued by the address this request goes to.
+      const issuer = await getApiUrl();
+      const answer = await ApiClient.signIn(username, password);
+      const token = answer?.token;
+      if (typeof token === 'string' && token !== '') {
+        await setToken(token, issuer);
+        Promise.resolve()
+          .then(() => syncUpcomings())
+          .catch((e: unknown) => console.debug('syncUpcomings failed', e));
+        const user = await ApiClient.profile();
+        const settings = await ApiClient.getSettings();
+        dispatchUser({ type: 'setUser', payload: { user } });
+        dispatchSettings({ type: 'setSettings', payload: { settings } });
+        if (isFlagSet(user?.accept_terms)) await resetTo(navigation, 'Home');
+        else await goTo(navigation, 'TermsOfUse');
+      } else {
+        showAlert('Aviso', answer?.error ? String(answer.error) : 'E-mail e/ou senha incorretos.');
+      }
+    } catch {
+      showAlert('Falha', FAILURE_MESSAGE);
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Login">
+        <IconAction
+          icon="information-outline"
+          accessibilityLabel="Informação"
+          onPress={() => showAlert('Informação', APP_VERSION_MESSAGE)}
+        />
+        <View style={styles.iconGap} />
+        <IconAction icon="tools" accessibilityLabel="Minhas Bancas" onPress={() => goTo(navigation, 'Stands')} />
+      </HeaderBar>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.logoBox}>
+          {logo ? (
+            <Image
+              source={{ uri: logo }}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Logo da banca"
+              testID="signin-logo"
+            />
+          ) : null}
+        </View>
+        <View style={styles.form}>
+          <TextInput
+            label="Usuário"
+            placeholder="Digite seu usuário"
+            value={username}
+            onChangeText={setUsername}
+            left={<TextInput.Icon icon={userIcon} />}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            style={styles.field}
+            testID="signin-username"
+          />
+          <TextInput
+            ref={passwordField}
+            label="Senha"
+            placeholder="Digite sua senha"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon={lockIcon} />}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void signIn()}
+            style={styles.field}
+            testID="signin-password"
+          />
+          <GradientButton
+            title="Entrar"
+            onPress={() => void signIn()}
+            height={50}
+            style={styles.enter}
+            labelStyle={styles.enterLabel}
+          />
+          <View style={styles.rememberRow}>
+            <Text style={styles.rememberLabel}>Salvar Senha</Text>
+            <Switch
+              value={remember}
+              onValueChange={(on) => void applyRemember(on)}
+              color={colors.background}
+              accessibilityLabel="Salvar Senha"
+              testID="signin-remember"
+            />
+          </View>
+        </View>
+      </ScrollView>
+      <LoadingOverlay isLoading={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  iconGap: { width: 4 },
+  content: { flexGrow: 1 },
+  logoBox: { marginTop: 20, alignItems: 'center', height: 140 },
+  logo: { width: 140, height: 140 },
+  form: { padding: 40 },
+  field: { backgroundColor: '#fff', marginBottom: 10 },
+  enter: { width: '100%', borderRadius: 5, marginTop: 10 },
+  enterLabel: { fontSize: 20, fontWeight: 'normal', color: '#fff' },
+  rememberRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rememberLabel: { fontSize: 16, color: '#333' },
+});

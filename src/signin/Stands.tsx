@@ -1,0 +1,215 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import ApiClient from '@/api/ApiClient';
+import {
+  getApiLogo,
+  getApiUrl,
+  getStands,
+  plainStore,
+  setApiLogo,
+  setApiUrl,
+  setStands,
+  API_LOGO_KEY,
+  API_URL_KEY,
+  type ServerRecord,
+} from '@/api/storage';
+import { goTo, type ScreenProps } from '@/app/routes';
+import { showAlert } from '@/platform/alert';
+import HeaderBar from '@/ui/HeaderBar';
+import LoadingOverlay from '@/ui/LoadingOverlay';
+
+export const ADD_FAILED_MESSAGE = 'Erro ao salvar domínio, verifique se a URL informada está correta.';
+
+/** The typed address unchanged, with "https://" in front unless it names http(s):// anywhere. */
+export function completeAddress(text: string): string {
+  return /https?:\/\//i.test(text) ? text : `https://${text}`;
+}
+
+/** Puts a key back as it was: a value that was absent is removed again. */
+async function restore(key: string, value: string | null): Promise<void> {
+  if (value === null) await plainStore.removeItem(key);
+  else await plainStore.setItem(key, value);
+}
+
+export default function Stands({ navigation }: ScreenProps<'Stands'>) {
+  const [list, setList] = useState<ServerRecord[]>([]);
+  const [address, setAddress] = useState('');
+  const [busy, setBusy] = useState(true);
+  const adding = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    getStands()
+      .then((saved) => {
+        if (live && saved) setList(saved);
+      })
+      .catch((e: unknown) => console.warn('stands read failed', e))
+      .finally(() => live && setBusy(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const add = useCallback(async () => {
+    if (adding.current) return;
+    adding.current = true;
+    setBusy(true);
+    let previous: { url: string | null; logo: string | null } | null = null;
+    try {
+      previous = { url: await getApiUrl(), logo: await getApiLogo() };
+      const url = completeAddress(address);
+      await setApiUrl(url);
+      const answer = await ApiClient.getSettings();
+      if (!answer || typeof answer !== 'object') throw new TypeError('not a settings answer');
+      // A shop without a logo (or a refusal without the field) is saved with an empty one.
+      const logo = typeof answer.logo === 'string' ? answer.logo : '';
+      await setApiLogo(logo);
+      const next = [...list, { url, logo }];
+      await setStands(next);
+      setList(next);
+      setAddress('');
+    } catch {
+      // A failed add leaves the current server as it was.
+      if (previous) {
+        await restore(API_URL_KEY, previous.url).catch(() => undefined);
+        await restore(API_LOGO_KEY, previous.logo).catch(() => undefined);
+      }
+      showAlert('Aviso', ADD_FAILED_MESSAGE);
+    } finally {
+      adding.current = false;
+      setBusy(false);
+    }
+  }, [address, list]);
+
+  const choose = async (record: ServerRecord) => {
+    try {
+      await setApiUrl(record.url);
+      await setApiLogo(record.logo ?? '');
+    } catch (e) {
+      console.warn('choosing a server failed', e);
+      showAlert('Falha', 'Houve um erro ao processar seu pedido. Tente novamente mais tarde.');
+      return;
+    }
+    void goTo(navigation, 'SignIn', { api_url: record.url, logo: record.logo });
+  };
+
+  const remove = async (record: ServerRecord) => {
+    try {
+      const saved = (await getStands()) ?? [];
+      const rest = saved.filter((r) => r.url !== record.url);
+      setList(rest);
+      await setStands(rest);
+    } catch (e) {
+      console.warn('removing a server failed', e);
+    }
+  };
+
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.screen}>
+      <HeaderBar
+        title="Bancas"
+        actions={[
+          {
+            icon: 'information-outline',
+            accessibilityLabel: 'Informação',
+            onPress: () => showAlert('Informação', 'Versão do aplicativo 2.0.8'),
+          },
+        ]}
+      />
+      <View style={styles.field}>
+        <View style={styles.inputRow}>
+          <TextInput
+            value={address}
+            onChangeText={setAddress}
+            placeholder="Adicionar URL"
+            placeholderTextColor="#999"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            returnKeyType="done"
+            onSubmitEditing={() => void add()}
+            style={styles.input}
+            accessibilityLabel="Adicionar URL"
+          />
+          <Pressable
+            onPress={() => void add()}
+            accessibilityRole="button"
+            accessibilityLabel="Adicionar banca"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="plus-circle-outline" size={26} color="#666" />
+          </Pressable>
+        </View>
+        <Text style={styles.hint}>Informe apenas o domínio.</Text>
+      </View>
+      {list.length === 0 ? (
+        <View style={styles.tip}>
+          <Text style={styles.tipText}>Aqui você pode cadastrar todos os seus sites em um só lugar! :)</Text>
+        </View>
+      ) : null}
+      <FlatList
+        data={list}
+        keyExtractor={(item, index) => `${index}-${item.url}`}
+        renderItem={({ item }) => (
+          <Pressable
+            onPress={() => void choose(item)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            {item.logo ? (
+              <Image source={{ uri: item.logo }} style={styles.logo} />
+            ) : (
+              <View style={[styles.logo, styles.noLogo]} />
+            )}
+            <Text style={styles.url} numberOfLines={1}>
+              {item.url}
+            </Text>
+            <Pressable
+              onPress={() => void remove(item)}
+              accessibilityRole="button"
+              accessibilityLabel="Remover banca"
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="trash-can-outline" size={18} color="#d32f2f" />
+            </Pressable>
+          </Pressable>
+        )}
+      />
+      <LoadingOverlay isLoading={busy} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  field: { height: 70, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#ccc', backgroundColor: '#fff' },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 6, color: '#222' },
+  hint: { fontSize: 12, color: '#777' },
+  tip: {
+    marginTop: 50,
+    marginHorizontal: 16,
+    padding: 15,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 5,
+  },
+  tipText: { fontSize: 13, color: '#333', textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  pressed: { backgroundColor: '#eee' },
+  logo: { width: 22, height: 22, borderRadius: 3 },
+  noLogo: { backgroundColor: '#ddd' },
+  url: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#222' },
+});

@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+
+import ApiClient from '@/api/ApiClient';
+import { isFlagSet } from '@/api/records';
+import { goTo, resetTo } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { settingOf, useSettings } from '@/app/stores/SettingsContext';
+import { showAlert } from '@/platform/alert';
+import HeaderBar from '@/ui/HeaderBar';
+
+const PADDING = 20;
+const FAILURE_MESSAGE = 'Não foi possivel processar seu pedido, tente novamente.';
+
+/** Only ordinary web, mail and phone links leave the app; `javascript:` and the like do nothing. */
+export function isOpenableLink(href: string): boolean {
+  return /^(https?:|mailto:|tel:)/i.test(href.trim());
+}
+
+const renderersProps: Partial<RenderersProps> = {
+  a: {
+    onPress: (_event, href) => {
+      if (!isOpenableLink(href)) return;
+      Linking.openURL(href).catch((e: unknown) => console.debug('link not opened', e));
+    },
+  },
+};
+
+// Rendered to native views: no script, frame or embedded object ever runs.
+const IGNORED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'];
+
+export default function TermsOfUse({ navigation }: ScreenProps<'TermsOfUse'>) {
+  const { state } = useSettings();
+  const html = settingOf<string>(state, 'terms_of_use');
+  const { width } = useWindowDimensions();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const accept = async () => {
+    // A second press before the first re-render must not send again.
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const answer = await ApiClient.acceptTerms();
+      if (isFlagSet(answer?.result)) await resetTo(navigation, 'Home');
+      else await goTo(navigation, 'Stands');
+    } catch {
+      showAlert('Aviso', FAILURE_MESSAGE);
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Termos de Uso" titleStyle={styles.title} />
+      <ScrollView contentContainerStyle={styles.content} testID="terms-scroll">
+        <RenderHtml
+          contentWidth={Math.max(0, width - 2 * PADDING)}
+          source={{ html: typeof html === 'string' ? html : '' }}
+          renderersProps={renderersProps}
+          ignoredDomTags={IGNORED_TAGS}
+        />
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={() => void accept()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Aceito"
+          accessibilityState={{ busy, disabled: busy }}
+          style={({ pressed }) => [styles.accept, pressed && styles.pressed]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#666" testID="terms-busy" />
+          ) : (
+            <>
+              <MaterialCommunityIcons name="check" size={24} color="#666" />
+              <Text style={styles.acceptText}>Aceito</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  title: { textAlign: 'center' },
+  content: { padding: PADDING },
+  footer: {
+    height: 100,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 120,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+  },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  acceptText: { color: '#666', fontSize: 16, marginLeft: 8, fontWeight: '500' },
+});

@@ -1,0 +1,58 @@
+// Renders one screen with the app's stores and providers and a navigation double.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SettingsProvider, useSettings, type SettingsState } from '@/app/stores/SettingsContext';
+import { ThemeProvider } from '@/app/stores/ThemeContext';
+import { UserProvider, useUser, type UserState } from '@/app/stores/UserContext';
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export interface StoreProbe {
+  user?: UserState;
+  settings?: SettingsState;
+}
+
+function Probe({ into }: { into: StoreProbe }) {
+  into.user = useUser().state;
+  into.settings = useSettings().state;
+  return null;
+}
+
+function SeedSettings({ settings }: { settings?: Record<string, unknown> }) {
+  const { dispatch } = useSettings();
+  React.useEffect(() => {
+    if (settings) dispatch({ type: 'setSettings', payload: { settings } });
+  }, [dispatch, settings]);
+  return null;
+}
+
+export function makeNavigation() {
+  return { navigate: jest.fn(), reset: jest.fn(), dispatch: jest.fn() };
+}
+
+export function renderScreen<P extends object>(
+  Screen: React.ComponentType<P>,
+  props: P,
+  options: { settings?: Record<string, unknown> } = {},
+) {
+  const probe: StoreProbe = {};
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <ThemeProvider>
+          <UserProvider>
+            <SettingsProvider>
+              <SeedSettings settings={options.settings} />
+              <Screen {...props} />
+              <Probe into={probe} />
+            </SettingsProvider>
+          </UserProvider>
+        </ThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, probe };
+}

@@ -1,0 +1,268 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import ApiClient from '@/api/ApiClient';
+import { isFlagSet, type ServerSettings, type Ticket as TicketRecord, type TicketItem } from '@/api/records';
+import type { ScreenProps } from '@/app/routes';
+import { useSettings } from '@/app/stores/SettingsContext';
+import { useThemeColors } from '@/app/stores/ThemeContext';
+import { hasId } from '@/betcart/checkoutRules';
+import { showAlert } from '@/platform/alert';
+import { showToast } from '@/platform/toast';
+import HeaderBar from '@/ui/HeaderBar';
+import LoadingScreen from '@/ui/LoadingScreen';
+import { formatPrice, getTicketStatus } from '@/ui/format';
+import { SHARE_FAILURE, shareTicketLink, shareTicketPdf } from './sharing';
+
+function Separator() {
+  // A dashed line drawn as the top edge of a dashed box: Android dashes only whole borders.
+  return (
+    <View style={styles.separator}>
+      <View style={styles.dashes} />
+    </View>
+  );
+}
+
+function Row({ label, value, strong }: { label: string; value: React.ReactNode; strong?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.rowValue, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+function ItemBlock({ item, live }: { item: TicketItem; live: boolean }) {
+  const odd = item.odd;
+  const event = odd.upcoming;
+  const results = event.results;
+  return (
+    <View>
+      <Text style={styles.line}>{(item.sport?.name || 'Futebol') + ' - ' + (event.starts_at_formated ?? '')}</Text>
+      <Text style={[styles.line, styles.strong]}>
+        {(event.league_name ?? '') +
+          ' - ' +
+          event.home_name +
+          ' x ' +
+          event.away_name +
+          ' ' +
+          (live ? '(Ao Vivo)' : '')}
+      </Text>
+      {results ? <Row label="Resultado Final" value={`${results.home_score}x${results.away_score}`} /> : null}
+      <Text style={styles.line}>{odd.market?.name}</Text>
+      <Row label={odd.label} value={String(odd.value)} strong />
+      <Row label="Status" value={getTicketStatus(odd.status) ?? ''} />
+      <Separator />
+    </View>
+  );
+}
+
+function TicketCard({ ticket, settings }: { ticket: TicketRecord; settings: ServerSettings }) {
+  const items = ticket.items ?? [];
+  const live = isFlagSet(ticket.is_live);
+  const profit = Number(ticket.seller_profit);
+  return (
+    <View style={styles.paper}>
+      <Text style={styles.shop}>{settings.name}</Text>
+      <Separator />
+      <Text style={styles.status}>{getTicketStatus(ticket.status) ?? ''}</Text>
+      <Separator />
+      <Text style={styles.line}>{'Data: ' + (ticket.created_at_formated ?? '')}</Text>
+      <Text style={styles.line}>{'Colaborador: ' + (ticket.seller?.username ?? '')}</Text>
+      <Text style={styles.line}>{'Cliente: ' + (ticket.customer?.name ?? '')}</Text>
+      <Separator />
+      {items.map((item, i) => (
+        <ItemBlock key={`${item.odd?.id}-${i}`} item={item} live={live} />
+      ))}
+      <Row label="Qtd.Jogos:" value={String(items.length)} />
+      <Row label="Acertos:" value={String(ticket.amount_winning ?? '')} />
+      <Row label="Cotação:" value={Number(ticket.amount_odds).toFixed(2)} />
+      <Row label="Total Apostado:" value={formatPrice(ticket.amount_bet)} />
+      <Row label="Possível Retorno:" value={formatPrice(ticket.amount_return)} strong />
+      {profit > 0 ? <Row label="Cambista Paga:" value={formatPrice(ticket.seller_profit)} /> : null}
+      <Separator />
+      <Text style={styles.codeCaption}>BILHETE</Text>
+      <Text style={styles.code} selectable>
+        {ticket.code}
+      </Text>
+      <Separator />
+      <Text style={styles.footer}>{settings.ticket_text_footer}</Text>
+    </View>
+  );
+}
+
+function ShareDial({ colour, onLink, onPdf }: { colour: string; onLink: () => void; onPdf: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.dial}>
+      {open ? (
+        <View style={styles.dialActions}>
+          <Pressable
+            onPress={onLink}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.dialAction, { backgroundColor: colour }, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="link" size={20} color="#fff" />
+            <Text style={styles.dialText}>Link</Text>
+          </Pressable>
+          <Pressable
+            onPress={onPdf}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.dialAction, { backgroundColor: colour }, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="picture-as-pdf" size={20} color="#fff" />
+            <Text style={styles.dialText}>PDF</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel="Compartilhar"
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.dialButton, { backgroundColor: colour }, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name={open ? 'close' : 'share-variant'} size={24} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** "Bilhete": one registered ticket, laid out like the printed one, with printing and sharing. */
+export default function Ticket({ route }: ScreenProps<'Ticket'>) {
+  const id = route.params?.id;
+  const colors = useThemeColors();
+  const { state: settingsState } = useSettings();
+  const settings = (settingsState.settings || {}) as ServerSettings;
+  const [ticket, setTicket] = useState<TicketRecord | null>(null);
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const request = ++latest.current;
+    setLoading(true);
+    ApiClient.getTicket(String(id))
+      .then((reply) => {
+        // A reply without id keeps what was shown before.
+        if (request === latest.current && hasId(reply)) setTicket(reply as TicketRecord);
+      })
+      .catch(() => {
+        if (request === latest.current) showAlert('Aviso', SHARE_FAILURE);
+      })
+      .finally(() => {
+        if (request === latest.current) setLoading(false);
+      });
+  }, [id]);
+
+  const shareLink = async () => {
+    if (!ticket) return;
+    try {
+      if ((await shareTicketLink(ticket.code, settings)) === 'copied') {
+        showToast('Link copiado para a área de transferência.');
+      }
+    } catch {
+      showAlert('Aviso', SHARE_FAILURE);
+    }
+  };
+
+  const sharePdf = async () => {
+    setLoading(true);
+    try {
+      await shareTicketPdf(String(id));
+    } catch {
+      showAlert('Aviso', SHARE_FAILURE);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar menu title="Bilhete" />
+      {ticket ? (
+        <>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <TicketCard ticket={ticket} settings={settings} />
+          </ScrollView>
+          <View style={styles.bottomRow}>
+            {/* PrintButton stands here, beside the share dial. */}
+            <View style={styles.printSlot} />
+            <ShareDial colour={colors.background} onLink={shareLink} onPdf={sharePdf} />
+          </View>
+        </>
+      ) : null}
+      {loading ? <LoadingScreen title="Carregando Bilhete" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#e4e8ee' },
+  scroll: { flex: 1 },
+  scrollContent: { padding: 14, paddingBottom: 24 },
+  paper: {
+    backgroundColor: '#fffefa',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  shop: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#1d2733' },
+  status: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', color: '#1d2733', marginVertical: 2 },
+  separator: { height: 1, overflow: 'hidden', marginVertical: 8 },
+  dashes: { height: 2, borderWidth: 1, borderColor: '#8d96a3', borderStyle: 'dashed' },
+  line: { fontSize: 14, color: '#25303c', marginVertical: 1 },
+  strong: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 1 },
+  rowLabel: { flex: 1, fontSize: 14, color: '#25303c', marginRight: 8 },
+  rowValue: { fontSize: 14, color: '#25303c', textAlign: 'right' },
+  codeCaption: { textAlign: 'center', fontSize: 14, color: '#25303c', letterSpacing: 2 },
+  code: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#1d2733', letterSpacing: 2 },
+  footer: { textAlign: 'center', fontSize: 13, color: '#5b6673' },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccd3dc',
+  },
+  printSlot: { flex: 1, marginRight: 12 },
+  dial: { alignItems: 'flex-end' },
+  dialActions: { position: 'absolute', bottom: 60, right: 0, alignItems: 'flex-end' },
+  dialAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    height: 40,
+    borderRadius: 20,
+    marginBottom: 8,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  dialText: { color: '#fff', fontWeight: 'bold', marginLeft: 6 },
+  dialButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,29 @@
+import { buildShareText } from './sharing';
+
+jest.mock('@/api/ApiClient', () => ({ __esModule: true, default: {} }));
+
+describe('shared ticket text', () => {
+  const base = 'https://acompanhe.example.com';
+
+  test.each([undefined, false, 0, '', null])('partner link off (%p): two lines', (pvx_enable) => {
+    const text = buildShareText('https://banca.example.com', 'AB12', { pvx_enable, pvx_id: 7, name: 'Banca' } as never, base);
+    expect(text).toBe('Link para seu bilhete:\nhttps://banca.example.com/conferir-bilhete?code=AB12');
+  });
+
+  test('partner link on: seven lines, third and sixth empty, shop name last, no final line feed', () => {
+    const text = buildShareText('https://banca.example.com', 'AB12', { pvx_enable: 1, pvx_id: 7, name: 'Banca do Zé' }, base);
+    expect(text.split('\n')).toEqual([
+      'Link para seu bilhete:',
+      'https://banca.example.com/conferir-bilhete?code=AB12',
+      '',
+      'Acompanhe seu bilhete na Trevalo:',
+      'https://acompanhe.example.com/bilhete?banca=7&codigo=AB12',
+      '',
+      'Banca do Zé',
+    ]);
+  });
+
+  test('settings not loaded yet: the two lines', () => {
+    expect(buildShareText('http://x', 'C', '', base).split('\n')).toHaveLength(2);
+  });
+});

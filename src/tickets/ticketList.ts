@@ -1,0 +1,87 @@
+/** Filters, band colours and cancel rules of the ticket list. */
+
+import { isFlagSet, type Flag } from '@/api/records';
+
+export interface FilterOption {
+  label: string;
+  value: string;
+}
+
+export const STATUS_OPTIONS: FilterOption[] = [
+  { label: 'Todos', value: '' },
+  { label: 'Abertos', value: '0' },
+  { label: 'Perdidos', value: '1' },
+  { label: 'Ganhos', value: '2' },
+  { label: 'Cancelados', value: '3' },
+];
+
+export const TYPE_OPTIONS: FilterOption[] = [
+  { label: 'Todos', value: '' },
+  { label: 'Agendado', value: 'pre' },
+  { label: 'Ao Vivo', value: 'live' },
+];
+
+const BANDS: Record<number, string> = {
+  0: '#3963bc',
+  1: '#faa949',
+  2: '#4cd778',
+  3: '#fa5b5b',
+  4: '#ddd',
+};
+
+export function bandColour(status: unknown): string {
+  return BANDS[Number(status)] ?? BANDS[4];
+}
+
+export function statusButtonText(option: FilterOption | null): string {
+  return option ? 'Status: ' + option.label : 'Filtrar por Status';
+}
+
+export function typeButtonText(option: FilterOption | null): string {
+  return option ? 'Tipo: ' + option.label : 'Filtrar por Tipo';
+}
+
+export interface TicketsQuery {
+  customer: string;
+  ticket_id: string;
+  status: string | false;
+  bet_type: string | false;
+}
+
+/**
+ * A picker never touched sends no filter (false); "Todos" sends the empty value, which the server
+ * reads differently.
+ */
+export function buildTicketsQuery(
+  customer: string,
+  ticketId: string,
+  status: FilterOption | null,
+  type: FilterOption | null,
+): TicketsQuery {
+  return {
+    customer,
+    ticket_id: ticketId,
+    status: status ? status.value : false,
+    bet_type: type ? type.value : false,
+  };
+}
+
+export type CancelRule = 'none' | 'started' | 'confirm';
+
+/** Cancelled tickets have nothing to do; only an open one may be cancelled. */
+export function cancelRule(status: unknown): CancelRule {
+  const s = Number(status);
+  if (s === 3) return 'none';
+  if (s === 0) return 'confirm';
+  return 'started';
+}
+
+export function markCancelled<T extends { code: string }>(tickets: T[], code: string): T[] {
+  return tickets.map((t) =>
+    t.code === code ? { ...t, status: 3, status_label: 'Cancelado' } : t,
+  );
+}
+
+export function statusLine(ticket: { status_label?: string; is_live?: unknown }): string {
+  return 'Status: ' + (ticket.status_label ?? '') + ' ' + (isFlagSet(ticket.is_live as Flag) ? ' (Ao Vivo)' : '');
+}

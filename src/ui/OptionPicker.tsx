@@ -1,0 +1,86 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface Option<V = unknown> {
+  label: string;
+  value: V;
+}
+
+export interface OptionPickerProps<V = unknown> {
+  title?: string;
+  isVisible: boolean;
+  options?: Option<V>[];
+  currentItem: (option: Option<V>) => void;
+  close: () => void;
+}
+
+/** A modal list from which the seller picks one option; it hides only through `close`. */
+export default function OptionPicker<V>({ title, isVisible, options, currentItem, close }: OptionPickerProps<V>) {
+  const list = options ?? [];
+  return (
+    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            hitSlop={10}
+            style={styles.close}
+          >
+            <MaterialCommunityIcons name="close-circle-outline" size={24} color="#333" />
+          </Pressable>
+          <Text style={styles.title}>{title || 'Selecione'}</Text>
+          <FlatList
+            data={list}
+            keyExtractor={(o) => String(o.value)}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                onPress={() => {
+                  currentItem(item);
+                  close();
+                }}
+              >
+                <Text style={styles.label}>{item.label}</Text>
+                <MaterialCommunityIcons name="chevron-right" size={24} color="#666" />
+              </Pressable>
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    flex: 1,
+    margin: 20,
+    minHeight: '90%',
+    backgroundColor: '#fff',
+    borderRadius: 5,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+    overflow: 'hidden',
+  },
+  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  title: { textAlign: 'center', fontSize: 16, marginVertical: 15, paddingHorizontal: 40, color: '#222' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  pressed: { backgroundColor: '#f2f2f2' },
+  label: { fontSize: 15, color: '#222', flex: 1 },
+});
