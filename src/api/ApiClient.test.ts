@@ -5,6 +5,7 @@ import { setToken } from './storage';
 import * as secure from '@/platform/secureStore';
 
 jest.mock('@/platform/secureStore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./testing/memorySecureStore').createMemorySecureStore(),
 );
 

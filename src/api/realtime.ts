@@ -4,6 +4,7 @@ import Echo from 'laravel-echo';
 import Pusher, { type Options as PusherOptions } from 'pusher-js';
 
 import { ApiClient } from '@/api/ApiClient';
+import { REALTIME_CLIENT_STATS } from '@/api/realtimeStats';
 import { config } from '@/app/config';
 import { formatDate } from '@/ui/format';
 
@@ -30,7 +31,7 @@ export function openRealtime(): void {
       wssPort: config.broadcastPort,
       forceTLS: config.broadcastTLS,
       enabledTransports: ['ws', 'wss'],
-      enableStats: true,
+      enableStats: REALTIME_CLIENT_STATS,
     };
     const client = new Pusher(config.broadcastKey, options);
     echo = new Echo({ broadcaster: 'pusher', key: config.broadcastKey, client });

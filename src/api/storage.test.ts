@@ -18,6 +18,7 @@ import {
 import * as secure from '@/platform/secureStore';
 
 jest.mock('@/platform/secureStore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./testing/memorySecureStore').createMemorySecureStore(),
 );
 

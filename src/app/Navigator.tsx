@@ -7,16 +7,25 @@ import DrawerContent from '@/app/DrawerContent';
 import { allRefs, type RootParamList } from '@/app/routes';
 import { isSignedIn, useUser } from '@/app/stores/UserContext';
 import { useTheme } from '@/app/stores/ThemeContext';
+import Settings from '@/app/Settings';
 import { isThemeKey } from '@/app/theme';
 import Cashier from '@/backoffice/Cashier';
+import Home from '@/catalogue/Home';
+import Inplay from '@/catalogue/Inplay';
+import Matches from '@/catalogue/Matches';
+import Odds from '@/catalogue/Odds';
 import Customers from '@/backoffice/Customers';
 import Profile from '@/backoffice/Profile';
 import Reports from '@/backoffice/Reports';
+import Checkout from '@/betcart/Checkout';
+import RecoveryTicket from '@/betcart/RecoveryTicket';
 import Logout from '@/signin/Logout';
 import Preload from '@/signin/Preload';
 import SignIn from '@/signin/SignIn';
 import Stands from '@/signin/Stands';
 import TermsOfUse from '@/signin/TermsOfUse';
+import Ticket from '@/tickets/Ticket';
+import Tickets from '@/tickets/Tickets';
 
 export { allRefs };
 
@@ -53,10 +62,19 @@ export default function Navigator() {
       >
         {signedIn ? (
           <Drawer.Group key="signed-in">
+            <Drawer.Screen name="Home" component={Home} options={{ title: 'Campeonatos' }} />
+            <Drawer.Screen name="Matches" component={Matches} options={{ title: 'Jogos' }} initialParams={{ allRefs }} />
+            <Drawer.Screen name="Inplay" component={Inplay} options={{ title: 'Jogos ao Vivo' }} initialParams={{ allRefs }} />
+            <Drawer.Screen name="Odds" component={Odds} options={{ title: 'Apostas Disponíveis' }} initialParams={{ allRefs }} />
+            <Drawer.Screen name="Checkout" component={Checkout} options={{ title: 'Finalizar Apostas' }} />
+            <Drawer.Screen name="Ticket" component={Ticket} options={{ title: 'Bilhete' }} />
             <Drawer.Screen name="Reports" component={Reports} options={{ title: 'Relatórios' }} />
+            <Drawer.Screen name="RecoveryTicket" component={RecoveryTicket} options={{ title: 'Recuperar Bilhete' }} />
+            <Drawer.Screen name="Tickets" component={Tickets} options={{ title: 'Bilhetes' }} />
             <Drawer.Screen name="Cashier" component={Cashier} options={{ title: 'Caixa' }} />
             <Drawer.Screen name="Customers" component={Customers} options={{ title: 'Clientes' }} />
             <Drawer.Screen name="Profile" component={Profile} options={{ title: 'Meu Perfil' }} />
+            <Drawer.Screen name="Settings" component={Settings} options={{ title: 'Configurações' }} />
             <Drawer.Screen name="Stands" component={Stands} options={{ title: 'Minhas Bancas' }} />
             <Drawer.Screen name="Preload" component={Preload} />
             <Drawer.Screen name="SignIn" component={SignIn} options={{ title: 'Login' }} />

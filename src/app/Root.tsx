@@ -11,6 +11,7 @@ import Navigator from '@/app/Navigator';
 import { SettingsProvider } from '@/app/stores/SettingsContext';
 import { ThemeProvider } from '@/app/stores/ThemeContext';
 import { UserProvider } from '@/app/stores/UserContext';
+import { BetCartProvider } from '@/betcart/BetCartContext';
 import { startCrashReporter } from '@/platform/crashReporter';
 import AlertHost from '@/ui/AlertHost';
 import ToastHost from '@/ui/ToastHost';
@@ -37,7 +38,9 @@ export default function Root() {
             <ThemeProvider>
               <UserProvider>
                 <SettingsProvider>
-                  <Navigator />
+                  <BetCartProvider>
+                    <Navigator />
+                  </BetCartProvider>
                 </SettingsProvider>
               </UserProvider>
             </ThemeProvider>

@@ -75,7 +75,6 @@ export type AppNavigation = DrawerNavigationProp<RootParamList>;
 export { goTo, isOffered, resetTo } from '@/app/navigation';
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootParamListBase {}

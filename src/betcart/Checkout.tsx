@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import ApiClient from '@/api/ApiClient';
 import type { ServerSettings } from '@/api/records';
 import { goTo, type ScreenProps } from '@/app/routes';
 import { useSettings } from '@/app/stores/SettingsContext';
+import { useThemeColors } from '@/app/stores/ThemeContext';
 import { useUser } from '@/app/stores/UserContext';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
@@ -70,10 +71,17 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
   const { state: cart, dispatch } = useBetCart();
   const { dispatch: userDispatch } = useUser();
   const { state: settingsState } = useSettings();
+  const colors = useThemeColors();
   const settings: ServerSettings = (settingsState.settings || {}) as ServerSettings;
   const [registering, setRegistering] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
+  // A refusal after new odds is shown once the cards with those odds are on screen.
+  const [refusal, setRefusal] = useState<{ message: string } | null>(null);
+
+  useEffect(() => {
+    if (refusal) showAlert('Aviso', refusal.message);
+  }, [refusal]);
 
   const odds = combinedOdds(cart.items, settings.max_quote_ticket);
   const possibleReturn = shownReturn(cart.amount_bet, odds, settings.max_value_award);
@@ -85,9 +93,9 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
   };
 
   const register = async () => {
-    const refusal = validateRegistration(cart);
-    if (refusal) {
-      showAlert('Aviso', refusal);
+    const invalid = validateRegistration(cart);
+    if (invalid) {
+      showAlert('Aviso', invalid);
       return;
     }
     setRegistering(true);
@@ -101,10 +109,9 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
         goTo(navigation, 'Ticket', { id: outcome.code });
         return;
       }
-      // The new prices reach the cards before the seller reads why the ticket was refused.
       if (outcome.newOdds) dispatch({ type: 'oddsChanged', payload: { events: outcome.newOdds } });
       setRegistering(false);
-      showAlert('Aviso', outcome.message);
+      setRefusal({ message: outcome.message });
     } catch {
       setRegistering(false);
       showAlert('Aviso', REGISTER_FAILURE);
@@ -145,6 +152,7 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
             keyboardType="numeric"
             value={String(cart.amount_bet ?? '')}
             onChangeText={onStakeChange}
+            activeOutlineColor={colors.background}
             style={styles.stake}
           />
           <Pressable

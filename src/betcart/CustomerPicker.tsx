@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
@@ -16,18 +16,19 @@ export interface CustomerPickerProps {
 export default function CustomerPicker({ isVisible, closeModalCustomers }: CustomerPickerProps) {
   const { dispatch } = useBetCart();
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(false);
   const [all, setAll] = useState<Customer[]>([]);
   const [shown, setShown] = useState<Customer[]>([]);
-  const latest = useRef(0);
+  // The shown flag whose fetch has ended: every change of the flag starts a fetch, and the
+  // spinner stands until that one ends.
+  const [settledFor, setSettledFor] = useState<boolean | null>(null);
+  const loading = settledFor !== isVisible;
 
   // Fetched when the holding screen is built and again at every opening and closing.
   useEffect(() => {
-    const ticket = ++latest.current;
-    setLoading(true);
+    let current = true;
     ApiClient.getCustomers()
       .then((reply) => {
-        if (ticket !== latest.current) return;
+        if (!current) return;
         const list = Array.isArray(reply?.data) ? reply.data : [];
         setAll(list);
         setShown(list);
@@ -36,8 +37,11 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
         // Not reported: the list fetched last stays, and the next opening or closing asks again.
       })
       .finally(() => {
-        if (ticket === latest.current) setLoading(false);
+        if (current) setSettledFor(isVisible);
       });
+    return () => {
+      current = false;
+    };
   }, [isVisible]);
 
   const onSearch = (text: string) => {
@@ -140,7 +144,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#f1f3f6',
     height: 44,
   },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#222', height: 44 },
+  // The browser's focus ring would draw a box inside the rounded field.
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#222', height: 44, outlineStyle: 'none' } as object,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

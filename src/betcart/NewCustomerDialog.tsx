@@ -6,6 +6,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
 import { showAlert } from '@/platform/alert';
+import { useThemeColors } from '@/app/stores/ThemeContext';
 import { useBetCart } from './BetCartContext';
 import { hasId } from './checkoutRules';
 
@@ -17,6 +18,7 @@ export interface NewCustomerDialogProps {
 /** "Novo Cliente": creates a customer from a name and makes it the cart's customer. */
 export default function NewCustomerDialog({ isVisible, closeModalNewCustomer }: NewCustomerDialogProps) {
   const { dispatch } = useBetCart();
+  const colors = useThemeColors();
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
@@ -67,11 +69,19 @@ export default function NewCustomerDialog({ isVisible, closeModalNewCustomer }: 
             onChangeText={setName}
             error={error !== ''}
             autoCapitalize="words"
+            activeOutlineColor={colors.background}
           />
           <HelperText type="error" visible={error !== ''}>
             {error}
           </HelperText>
-          <Button mode="contained" onPress={save} loading={saving} disabled={saving} style={styles.save}>
+          <Button
+            mode="contained"
+            onPress={save}
+            loading={saving}
+            disabled={saving}
+            buttonColor={colors.background}
+            style={styles.save}
+          >
             Salvar
           </Button>
         </View>

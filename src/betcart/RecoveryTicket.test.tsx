@@ -17,8 +17,8 @@ const recovery = ApiClient.recoveryTicket as jest.Mock;
 const alert = showAlert as jest.Mock;
 
 let cart: BetCartState;
-function CartProbe() {
-  cart = useBetCart().state;
+function CartProbe({ onCart }: { onCart: (c: BetCartState) => void }) {
+  onCart(useBetCart().state);
   return null;
 }
 
@@ -42,7 +42,7 @@ function setup() {
   render(
     <BetCartProvider initialState={before}>
       <RecoveryTicket navigation={navigation as never} route={{ key: 'r', name: 'RecoveryTicket' } as never} />
-      <CartProbe />
+      <CartProbe onCart={(c) => (cart = c)} />
     </BetCartProvider>,
   );
   return navigation;

@@ -33,12 +33,12 @@ export default function EventSearch() {
   const [text, setText] = useState('');
   const [results, setResults] = useState<Event[]>([]);
   const [open, setOpen] = useState(false);
-  const gate = useRef(createLatestGate()).current;
+  const [gate] = useState(createLatestGate);
   const inputRef = useRef<TextInput>(null);
   const { height } = useWindowDimensions();
   // Results are shown for display only: no bet cart, no buttons, and a registry of their own
   // so nothing found here ever answers for a button of the betting screens.
-  const displayRefs = useRef(createOddRegistry()).current;
+  const [displayRefs] = useState(createOddRegistry);
   const shownResults = useMemo(() => results.map((event) => ({ event, row: { ...event, markets: [] } })), [results]);
 
   useEffect(() => {

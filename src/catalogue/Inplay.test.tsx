@@ -25,8 +25,11 @@ function Other() {
 }
 
 let store!: BetCartStore;
-function CartSpy() {
-  store = useBetCart();
+const keepStore = (s: BetCartStore) => {
+  store = s;
+};
+function CartSpy({ onStore }: { onStore: (s: BetCartStore) => void }) {
+  onStore(useBetCart());
   return null;
 }
 
@@ -36,7 +39,7 @@ function renderInplay() {
   render(
     <SettingsContext.Provider value={settings}>
       <BetCartProvider>
-        <CartSpy />
+        <CartSpy onStore={keepStore} />
         <NavigationContainer ref={nav}>
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
             <Drawer.Screen name="Inplay" component={Inplay as never} initialParams={{ allRefs }} />
@@ -81,7 +84,7 @@ describe('Inplay', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(getInplay).toHaveBeenCalledTimes(2);
 
-    await act(async () => nav.navigate('Checkout' as never));
+    await act(async () => nav.dispatch(CommonActions.navigate({ name: 'Checkout' })));
     expect(screen.getByText('Outra tela')).toBeTruthy();
     await tick();
     expect(getInplay).toHaveBeenCalledTimes(3);

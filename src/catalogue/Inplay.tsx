@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import HeaderBar from '@/ui/HeaderBar';
 
 import BetCartBar from './BetCartBar';
 import LeagueGroup from './LeagueGroup';
+import { ColumnHeader } from './Matches';
 import type { OddRegistry } from './oddRegistry';
 import { useRefreshTimer } from './useRefreshTimer';
 
@@ -59,12 +59,7 @@ export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
         ]}
       />
       <BetCartBar />
-      <LinearGradient colors={['#fff', '#f2f2f2']} style={styles.columns}>
-        <Text style={styles.columnGames}>Jogos</Text>
-        <Text style={styles.column}>Casa</Text>
-        <Text style={styles.column}>Emp.</Text>
-        <Text style={styles.column}>Fora</Text>
-      </LinearGradient>
+      <ColumnHeader />
       {loading ? (
         <View style={styles.center}>
           <Text style={styles.loadingText}>Carregando...</Text>
@@ -84,17 +79,6 @@ export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  columns: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 30,
-    paddingLeft: 12,
-    paddingRight: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-  },
-  columnGames: { flex: 1, fontWeight: 'bold', color: '#333' },
-  column: { width: 50, textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: '#555' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#666', fontSize: 15 },
 });

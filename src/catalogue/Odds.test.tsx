@@ -25,8 +25,11 @@ const Drawer = createDrawerNavigator();
 const settings = { state: { settings: { max_games_by_ticket: 10 } }, dispatch: () => undefined };
 
 let store!: BetCartStore;
-function CartSpy() {
-  store = useBetCart();
+const keepStore = (s: BetCartStore) => {
+  store = s;
+};
+function CartSpy({ onStore }: { onStore: (s: BetCartStore) => void }) {
+  onStore(useBetCart());
   return null;
 }
 
@@ -72,7 +75,7 @@ function renderOdds(params: { upcoming: Event; is_live: boolean }) {
   render(
     <SettingsContext.Provider value={settings}>
       <BetCartProvider>
-        <CartSpy />
+        <CartSpy onStore={keepStore} />
         <NavigationContainer ref={nav}>
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
             <Drawer.Screen name="Odds" component={Odds as never} initialParams={{ allRefs, ...params }} />
@@ -116,11 +119,28 @@ describe('Odds', () => {
     await tick();
     expect(getOdds).toHaveBeenCalledTimes(3);
 
-    await act(async () => nav.navigate('Odds' as never, { upcoming: prematch, is_live: false } as never));
+    await act(async () => nav.dispatch(CommonActions.navigate({ name: 'Odds', params: { upcoming: prematch, is_live: false } })));
     expect(screen.getByText('Gama x Delta')).toBeTruthy();
     await tick();
     await tick();
     expect(getOdds.mock.calls.slice(3)).toEqual([[77, false]]);
+  });
+
+  it("never shows the previous event's markets after a switch, however its answers land", async () => {
+    let answerAlpha!: (v: unknown) => void;
+    getOdds
+      .mockResolvedValueOnce(oddsAnswer(alpha))
+      .mockReturnValueOnce(new Promise((r) => (answerAlpha = r)))
+      .mockRejectedValueOnce(new Error('offline'));
+    const nav = renderOdds({ upcoming: alpha, is_live: true });
+    await settle();
+    expect(screen.getByText('Resultado Final')).toBeTruthy();
+    await tick(); // a refresh of Alpha is now under way
+    await act(async () => nav.dispatch(CommonActions.navigate({ name: 'Odds', params: { upcoming: prematch, is_live: false } })));
+    await act(async () => answerAlpha(oddsAnswer(alpha)));
+    expect(screen.getByText('Gama x Delta')).toBeTruthy();
+    expect(screen.queryByText('Resultado Final')).toBeNull();
+    expect(screen.getByText('Não foi possível carregar as apostas deste jogo.')).toBeTruthy();
   });
 
   it('stops refreshing when the screen goes away', async () => {

@@ -27,16 +27,24 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
   const { state: cart, dispatch: cartDispatch } = useBetCart();
 
   const [markets, setMarkets] = useState<Market[]>([]);
-  const [preferences, setPreferences] = useState<DevicePreferences>({});
+  const [preferences, setPreferences] = useState<DevicePreferences | null>(null);
   const [shown, setShown] = useState<Event | undefined>(upcoming);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [started, setStarted] = useState({ upcoming, isLive });
 
   // A new event (or the same one switched between live and pre-match) starts the screen over.
-  useEffect(() => {
+  if (started.upcoming !== upcoming || started.isLive !== isLive) {
+    setStarted({ upcoming, isLive });
     setShown(upcoming);
+    // The previous event's markets must never stand under this one, not even after a failed fetch.
+    setMarkets([]);
     setFailed(false);
     setLoading(true);
+    setPreferences(null);
+  }
+
+  useEffect(() => {
     let gone = false;
     loadDevicePreferences().then((prefs) => {
       if (!gone) setPreferences(prefs);
@@ -91,7 +99,8 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
       <BetCartBar />
       <EventSearch />
       {isLive && shown ? <OddsHeader upcoming={shown} /> : null}
-      {loading ? (
+      {/* The groups wait for the preferences too, so they open as the seller chose. */}
+      {loading || !preferences ? (
         <View style={styles.center}>
           <Text style={styles.loadingText}>Carregando...</Text>
         </View>
@@ -104,7 +113,7 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
                 : 'Não foi possível carregar as apostas deste jogo.'}
             </Text>
           ) : null}
-          {upcoming
+          {upcoming && preferences
             ? markets.map((market) => (
                 <MarketGroup
                   key={String(market.id)}

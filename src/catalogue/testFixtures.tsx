@@ -3,6 +3,7 @@ import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import type { Event, League, Odd } from '@/api/records';
 import { SettingsContext } from '@/app/stores/SettingsContext';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 export function odd(id: number, label: string, value: number | string, extra: Partial<Odd> = {}): Odd {
   return { id, label, short_name: label[0], value, status: 1, is_live: 0, total: null, ...extra };
@@ -31,11 +32,15 @@ export function league(id: number, events: Event[]): League {
   return { id, name: `Liga ${id}`, upcomings: events };
 }
 
+const METRICS = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
 export function WithSettings({ settings, children }: { settings: Record<string, unknown>; children: React.ReactNode }) {
   const value = React.useMemo(() => ({ state: { settings }, dispatch: () => undefined }), [settings]);
   return (
-    <NavigationContainer>
-      <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * Runs `load` at once and then every `intervalMs` (none when null) until `key` changes or the
@@ -14,7 +14,9 @@ export function useRefreshTimer(
   key: unknown,
 ): void {
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
 
   useEffect(() => {
     let stopped = false;

@@ -13,9 +13,15 @@ const CODEPAGE_BY_NUMBER: Record<number, string> = {
 
 export type PrintedAlign = 'left' | 'center' | 'right';
 
+/** Characters printed at one width multiple. */
+export interface TextRun {
+  text: string;
+  widthScale: number;
+}
+
 /** One block of paper, in the order printed. */
 export type PrintedBlock =
-  | { kind: 'text'; text: string; align: PrintedAlign; widthScale: number }
+  | { kind: 'text'; text: string; runs: TextRun[]; align: PrintedAlign; widthScale: number }
   | { kind: 'qrcode'; content: string; align: PrintedAlign; moduleSize: number; errorLevel: 'L' | 'M' | 'Q' | 'H' }
   | { kind: 'image'; align: PrintedAlign; width: number; height: number; bits: Uint8Array };
 
@@ -50,7 +56,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
   let align: PrintedAlign = 'left';
   let widthScale = 1;
   let line = '';
-  let lineScale = 1;
+  let runs: TextRun[] = [];
   let lineAlign: PrintedAlign = 'left';
   let lineOpen = false;
   let qr = { data: '', moduleSize: 3, level: 'L' as 'L' | 'M' | 'Q' | 'H' };
@@ -67,18 +73,27 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
   };
 
   const endLine = () => {
-    blocks.push({ kind: 'text', text: line, align: lineOpen ? lineAlign : align, widthScale: lineOpen ? lineScale : widthScale });
+    blocks.push({
+      kind: 'text',
+      text: line,
+      runs,
+      align: lineOpen ? lineAlign : align,
+      // the line's scale is that of its widest printed character, padding aside
+      widthScale: runs.reduce((max, run) => (run.text.trim() ? Math.max(max, run.widthScale) : max), 1),
+    });
     line = '';
+    runs = [];
     lineOpen = false;
   };
   const addChar = (ch: string) => {
     if (!lineOpen) {
       lineOpen = true;
       lineAlign = align;
-      lineScale = widthScale;
     }
     line += ch;
-    lineScale = Math.max(lineScale, widthScale);
+    const last = runs[runs.length - 1];
+    if (last && last.widthScale === widthScale) last.text += ch;
+    else runs.push({ text: ch, widthScale });
   };
 
   let i = 0;
@@ -123,7 +138,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
         const body = bytes.subarray(i + 7, i + 5 + length);
         if (fn === 0x43) qr.moduleSize = body[0];
         if (fn === 0x45) qr.level = LEVELS[body[0]] ?? 'L';
-        if (fn === 0x50) qr.data = new TextDecoder('latin1').decode(body.subarray(1));
+        // the encoder stores QR data as ISO-8859-1
+        if (fn === 0x50) qr.data = String.fromCharCode(...body.subarray(1));
         if (fn === 0x51) {
           if (lineOpen) endLine();
           blocks.push({ kind: 'qrcode', content: qr.data, align, moduleSize: qr.moduleSize, errorLevel: qr.level });

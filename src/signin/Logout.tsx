@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 
-import ApiClient from '@/api/ApiClient';
+import { ApiClient } from '@/api/ApiClient';
 import { getApiLogo, getApiUrl } from '@/api/storage';
 import { resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';

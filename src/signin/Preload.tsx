@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import ApiClient from '@/api/ApiClient';
+import { ApiClient } from '@/api/ApiClient';
 import { getApiUrl, getTokenFor, setToken } from '@/api/storage';
 import { goTo, resetTo, type ScreenProps } from '@/app/routes';
 import { useSettings } from '@/app/stores/SettingsContext';

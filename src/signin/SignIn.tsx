@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Switch, TextInput } from 'react-native-paper';
 
-import ApiClient from '@/api/ApiClient';
+import { ApiClient } from '@/api/ApiClient';
 import { syncUpcomings } from '@/api/realtime';
 import { isFlagSet } from '@/api/records';
 import {
@@ -49,9 +49,6 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
   const [remember, setRemember] = useState(false);
   const [busy, setBusy] = useState(false);
   const passwordField = useRef<NativeTextInput>(null);
-  // The latest texts, for a toggle switched between renders.
-  const texts = useRef({ username, password });
-  texts.current = { username, password };
   const busyNow = useRef(false);
 
   useEffect(() => {
@@ -70,11 +67,11 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
     };
   }, [apiUrlParam, navigation]);
 
-  const applyRemember = useCallback(async (on: boolean) => {
+  const applyRemember = async (on: boolean) => {
     setRemember(on);
     try {
       if (on) {
-        await setRememberedCredentials({ email: texts.current.username, password: texts.current.password });
+        await setRememberedCredentials({ email: username, password });
       } else {
         await removeRememberedCredentials();
       }
@@ -82,7 +79,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
       // Remembering is a convenience: its failure never stops a sign-in.
       console.debug('remember credentials failed', e);
     }
-  }, []);
+  };
 
   const signIn = async () => {
     if (busyNow.current) return;
@@ -100,9 +97,12 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
       const token = answer?.token;
       if (typeof token === 'string' && token !== '') {
         await setToken(token, issuer);
-        Promise.resolve()
-          .then(() => syncUpcomings())
-          .catch((e: unknown) => console.debug('syncUpcomings failed', e));
+        // Started before the profile request and not waited for.
+        try {
+          Promise.resolve(syncUpcomings()).catch((e: unknown) => console.debug('syncUpcomings failed', e));
+        } catch (e) {
+          console.debug('syncUpcomings failed', e);
+        }
         const user = await ApiClient.profile();
         const settings = await ApiClient.getSettings();
         dispatchUser({ type: 'setUser', payload: { user } });

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import ApiClient from '@/api/ApiClient';
+import { ApiClient } from '@/api/ApiClient';
 import {
   getApiLogo,
   getApiUrl,

@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-import ApiClient from '@/api/ApiClient';
+import { ApiClient } from '@/api/ApiClient';
 import { isFlagSet } from '@/api/records';
 import { goTo, resetTo } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
@@ -19,6 +19,10 @@ export function isOpenableLink(href: string): boolean {
   return /^(https?:|mailto:|tel:)/i.test(href.trim());
 }
 
+// Embedded content is dropped. Script must stay out of this list: its default model already
+// renders nothing, while an ignored script would have its source printed as text.
+const IGNORED_TAGS = ['iframe', 'object', 'embed', 'video', 'audio'];
+
 const renderersProps: Partial<RenderersProps> = {
   a: {
     onPress: (_event, href) => {
@@ -28,8 +32,6 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
-// Rendered to native views: no script, frame or embedded object ever runs.
-const IGNORED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'];
 
 export default function TermsOfUse({ navigation }: ScreenProps<'TermsOfUse'>) {
   const { state } = useSettings();

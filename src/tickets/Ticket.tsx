@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
@@ -14,6 +14,7 @@ import { showToast } from '@/platform/toast';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingScreen from '@/ui/LoadingScreen';
 import { formatPrice, getTicketStatus } from '@/ui/format';
+import PrintButton from './PrintButton';
 import { SHARE_FAILURE, shareTicketLink, shareTicketPdf } from './sharing';
 
 function Separator() {
@@ -137,23 +138,27 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   const { state: settingsState } = useSettings();
   const settings = (settingsState.settings || {}) as ServerSettings;
   const [ticket, setTicket] = useState<TicketRecord | null>(null);
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
+  // The code whose load has ended: while it differs from the route's, a load is out.
+  const [settledId, setSettledId] = useState<string | number | undefined>(undefined);
+  const [pdfBusy, setPdfBusy] = useState(false);
+  const loading = settledId !== id || pdfBusy;
 
   useEffect(() => {
-    const request = ++latest.current;
-    setLoading(true);
+    let current = true;
     ApiClient.getTicket(String(id))
       .then((reply) => {
         // A reply without id keeps what was shown before.
-        if (request === latest.current && hasId(reply)) setTicket(reply as TicketRecord);
+        if (current && hasId(reply)) setTicket(reply as TicketRecord);
       })
       .catch(() => {
-        if (request === latest.current) showAlert('Aviso', SHARE_FAILURE);
+        if (current) showAlert('Aviso', SHARE_FAILURE);
       })
       .finally(() => {
-        if (request === latest.current) setLoading(false);
+        if (current) setSettledId(id);
       });
+    return () => {
+      current = false;
+    };
   }, [id]);
 
   const shareLink = async () => {
@@ -168,13 +173,13 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   };
 
   const sharePdf = async () => {
-    setLoading(true);
+    setPdfBusy(true);
     try {
       await shareTicketPdf(String(id));
     } catch {
       showAlert('Aviso', SHARE_FAILURE);
     } finally {
-      setLoading(false);
+      setPdfBusy(false);
     }
   };
 
@@ -187,8 +192,7 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
             <TicketCard ticket={ticket} settings={settings} />
           </ScrollView>
           <View style={styles.bottomRow}>
-            {/* PrintButton stands here, beside the share dial. */}
-            <View style={styles.printSlot} />
+            <PrintButton ticket={ticket} style={styles.printSlot} />
             <ShareDial colour={colors.background} onLink={shareLink} onPdf={sharePdf} />
           </View>
         </>

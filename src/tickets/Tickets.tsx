@@ -6,6 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, joinErrors, type Ticket } from '@/api/records';
 import { goTo, type ScreenProps } from '@/app/routes';
+import { useThemeColors } from '@/app/stores/ThemeContext';
 import { showAlert } from '@/platform/alert';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';
@@ -30,6 +31,7 @@ const LIST_FAILURE = 'Houve uma falha ao carregar os bilhetes. Tente novamente m
 const CANCEL_FAILURE = 'Houve uma falha ao cancelar o bilhete. Tente novamente mais tarde.';
 
 function TicketCard({ ticket, onView, onCancel }: { ticket: Ticket; onView: () => void; onCancel: () => void }) {
+  const colors = useThemeColors();
   return (
     <View style={styles.card} testID={`ticket-${ticket.code}`}>
       <View style={[styles.band, { backgroundColor: bandColour(ticket.status) }]} testID="ticket-band">
@@ -44,7 +46,14 @@ function TicketCard({ ticket, onView, onCancel }: { ticket: Ticket; onView: () =
         <Text style={styles.line}>{'Possível Retorno: ' + formatPrice(ticket.amount_return)}</Text>
         <Text style={styles.line}>{'Comissão: ' + formatPrice(ticket.seller_commission)}</Text>
         <View style={styles.cardButtons}>
-          <Button mode="outlined" icon="printer" onPress={onView} style={styles.cardButton} compact>
+          <Button
+            mode="outlined"
+            icon="printer"
+            onPress={onView}
+            style={styles.cardButton}
+            textColor={colors.background}
+            compact
+          >
             Ver/Imprimir
           </Button>
           {Number(ticket.status) !== 3 ? (
@@ -82,6 +91,7 @@ function FilterButton({ title, onPress }: { title: string; onPress: () => void }
 
 /** "Bilhetes": the seller's tickets with filters, each to be seen, printed or cancelled. */
 export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
+  const colors = useThemeColors();
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [customer, setCustomer] = useState('');
   const [ticketId, setTicketId] = useState('');
@@ -89,11 +99,13 @@ export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
   const [type, setType] = useState<FilterOption | null>(null);
   const [statusShown, setStatusShown] = useState(false);
   const [typeShown, setTypeShown] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [cancelling, setCancelling] = useState(false);
 
+  // The first load starts as the screen is created.
+  const [loading, setLoading] = useState(true);
+
+  /** Asks for the tickets; the caller has set the loading flag. */
   const fetchTickets = useCallback(async (query: ReturnType<typeof buildTicketsQuery>) => {
-    setLoading(true);
     try {
       const reply = await ApiClient.getAllTickets(query);
       // A refusal leaves the list as it was.
@@ -106,10 +118,13 @@ export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
   }, []);
 
   useEffect(() => {
-    fetchTickets(buildTicketsQuery('', '', null, null));
+    void fetchTickets(buildTicketsQuery('', '', null, null));
   }, [fetchTickets]);
 
-  const search = () => fetchTickets(buildTicketsQuery(customer, ticketId, status, type));
+  const search = () => {
+    setLoading(true);
+    void fetchTickets(buildTicketsQuery(customer, ticketId, status, type));
+  };
 
   const cancel = async (code: string) => {
     setCancelling(true);
@@ -183,7 +198,8 @@ export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
                 label="Nome do Cliente"
                 value={customer}
                 onChangeText={setCustomer}
-                style={styles.field}
+                activeOutlineColor={colors.background}
+                style={[styles.field, styles.customerField]}
               />
               <TextInput
                 mode="outlined"
@@ -191,6 +207,7 @@ export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
                 label="ID do Bilhete"
                 value={ticketId}
                 onChangeText={setTicketId}
+                activeOutlineColor={colors.background}
                 style={styles.field}
                 autoCapitalize="none"
               />
@@ -264,5 +281,6 @@ const styles = StyleSheet.create({
   filterText: { flex: 1, color: '#25303c', fontSize: 14 },
   pressed: { opacity: 0.7 },
   field: { flex: 1, marginHorizontal: 3, marginTop: -6, backgroundColor: '#fff' },
-  searchButton: { marginHorizontal: 3, minWidth: 84 },
+  customerField: { flex: 1.5 },
+  searchButton: { marginHorizontal: 3, minWidth: 80 },
 });

@@ -15,9 +15,12 @@ export interface StoreProbe {
   settings?: SettingsState;
 }
 
-function Probe({ into }: { into: StoreProbe }) {
-  into.user = useUser().state;
-  into.settings = useSettings().state;
+function Probe({ onState }: { onState: (state: StoreProbe) => void }) {
+  const user = useUser().state;
+  const settings = useSettings().state;
+  React.useEffect(() => {
+    onState({ user, settings });
+  }, [onState, user, settings]);
   return null;
 }
 
@@ -47,7 +50,7 @@ export function renderScreen<P extends object>(
             <SettingsProvider>
               <SeedSettings settings={options.settings} />
               <Screen {...props} />
-              <Probe into={probe} />
+              <Probe onState={(state) => Object.assign(probe, state)} />
             </SettingsProvider>
           </UserProvider>
         </ThemeProvider>

@@ -1,0 +1,29 @@
+import type { DB } from './db';
+import type { Catalogue } from './catalogue/simulator';
+
+/** The shop's settings as the app receives them (ServerSettings). */
+export interface ShopSettings {
+  name: string;
+  terms_of_use: string;
+  ticket_text_footer: string;
+  pvx_enable: boolean;
+  pvx_id: string;
+  max_games_by_ticket: number;
+  max_quote_ticket: number;
+  max_value_award: number;
+  max_value_by_bets: number;
+  hide_quote_less_than: number;
+  max_value_quote: number;
+}
+
+export interface Ctx {
+  db: DB;
+  now: () => number;
+  timeZone: string;
+  catalogue: Catalogue;
+  settings: () => ShopSettings;
+  /** Key that signs the short-lived download links of ticket PDFs. */
+  linkKey: Buffer;
+  /** Called when the catalogue the app lists has changed. */
+  announce: () => void;
+}

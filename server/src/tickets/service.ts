@@ -1,0 +1,578 @@
+import crypto from 'node:crypto';
+import type { Ctx } from '../context';
+import { toCents, toReais, round2 } from '../db';
+import { eventOpenness, teamLogo } from '../catalogue/queries';
+import { formatDateTime } from '../time';
+
+// Tickets: registration under the shop's rules with atomic limit deduction, pre-registered
+// tickets, settlement when events end, cancellation, and the seller's figures.
+
+export const STATUS_LABELS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolvido'];
+
+// No 0/O, 1/I/L: a code read aloud or typed from paper must not be mistaken.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 8;
+
+export function normaliseCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export function newTicketCode(ctx: Ctx): string {
+  const exists = ctx.db.prepare('SELECT 1 FROM tickets WHERE code = ?');
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+    if (!exists.get(code)) return code;
+  }
+}
+
+const brl = (cents: number) =>
+  new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(cents / 100);
+
+/** Reads a stake given as a number or as a text such as "10", "10.5" or "10,50", in cents. */
+export function parseStake(v: unknown): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v) || v < 0) return null;
+    const cents = Math.round(v * 100);
+    return Math.abs(cents - v * 100) < 1e-6 ? cents : null;
+  }
+  if (typeof v === 'string') {
+    const m = /^\s*(\d{1,9})(?:[.,](\d{1,2}))?\s*$/.exec(v);
+    if (!m) return null;
+    return Number(m[1]) * 100 + (m[2] ? Number(m[2].padEnd(2, '0')) : 0);
+  }
+  return null;
+}
+
+export interface TicketItemInput {
+  event_id: number | string;
+  odd: { id: number | string; value?: number | string | null };
+}
+
+export interface TicketInput {
+  amount_bet: number | string;
+  is_live?: boolean | number | null;
+  customer_id?: number | string | null;
+  ticket_id?: number | string | null;
+  items: TicketItemInput[];
+}
+
+type Refusal =
+  | { result: false; errors: Record<string, string[]> }
+  | { result: false; error_type: 'odds_changed'; odds: Record<string, { odd: number }>; msg: string };
+
+export interface Registered {
+  result: true;
+  ticket_id: number;
+  ticket_code: string;
+  code: string;
+  limit_general_available: number;
+  limit_simple_available: number;
+}
+
+const refuse = (field: string, text: string): Refusal => ({ result: false, errors: { [field]: [text] } });
+
+const asId = (v: unknown): number | null => {
+  const n = typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+};
+
+interface OddForBet {
+  id: number;
+  event_id: number;
+  price: number;
+  suspended: number;
+  status: 'scheduled' | 'live' | 'finished' | 'cancelled';
+  starts_at: number;
+  home_name: string;
+  away_name: string;
+}
+
+const ODD_FOR_BET = `
+  SELECT o.id, o.event_id, o.price, o.suspended, e.status, e.starts_at, h.name AS home_name, a.name AS away_name
+  FROM odds o JOIN events e ON e.id = o.event_id
+  JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id
+  WHERE o.id = ?`;
+
+/** Checks the selections against the catalogue; gives the odds in item order or a refusal. */
+function checkItems(
+  ctx: Ctx,
+  items: TicketItemInput[],
+  mode: boolean | null,
+  opts: { comparePrices: boolean },
+): { odds: OddForBet[]; live: boolean } | Refusal {
+  const settings = ctx.settings();
+  const now = ctx.now();
+  if (!items.length) return refuse('items', 'Nenhuma aposta selecionada.');
+  if (items.length > settings.max_games_by_ticket)
+    return refuse('items', `O bilhete pode ter no máximo ${settings.max_games_by_ticket} jogos.`);
+  const oddStmt = ctx.db.prepare(ODD_FOR_BET);
+  const odds: OddForBet[] = [];
+  const seen = new Set<number>();
+  for (const item of items) {
+    const oddId = asId(item.odd?.id);
+    const eventId = asId(item.event_id);
+    const odd = oddId === null ? undefined : (oddStmt.get(oddId) as OddForBet | undefined);
+    if (!odd || (eventId !== null && odd.event_id !== eventId))
+      return refuse('items', 'Uma das apostas não foi encontrada. Remova-a e tente novamente.');
+    if (seen.has(odd.event_id)) return refuse('items', `Há mais de uma aposta para o jogo ${odd.home_name} x ${odd.away_name}.`);
+    seen.add(odd.event_id);
+    odds.push(odd);
+  }
+  const live = mode ?? odds[0].status === 'live';
+  for (const odd of odds) {
+    const game = `${odd.home_name} x ${odd.away_name}`;
+    const { open, live: oddLive } = eventOpenness(odd, now);
+    if (odd.status === 'finished' || odd.status === 'cancelled') return refuse('items', `O jogo ${game} já foi encerrado.`);
+    if (!live && (oddLive || !open)) return refuse('items', `O jogo ${game} já começou.`);
+    if (live && !oddLive) return refuse('is_live', `O jogo ${game} não está ao vivo. Não é permitido misturar jogos ao vivo e pré-jogo.`);
+    if (odd.suspended) return refuse('items', `A cotação do jogo ${game} está suspensa no momento.`);
+    if (settings.hide_quote_less_than > 0 && odd.price < settings.hide_quote_less_than)
+      return refuse('items', `A cotação do jogo ${game} está abaixo do mínimo permitido.`);
+  }
+  if (opts.comparePrices) {
+    const changed: Record<string, { odd: number }> = {};
+    items.forEach((item, i) => {
+      const sent = Number(typeof item.odd.value === 'string' ? item.odd.value.replace(',', '.') : item.odd.value);
+      if (!Number.isFinite(sent) || Math.abs(sent - odds[i].price) > 0.005) changed[String(odds[i].event_id)] = { odd: odds[i].price };
+    });
+    if (Object.keys(changed).length)
+      return {
+        result: false,
+        error_type: 'odds_changed',
+        odds: changed,
+        msg: 'As cotações de alguns jogos mudaram. Confira os novos valores e finalize a aposta novamente.',
+      };
+  }
+  return { odds, live };
+}
+
+interface SellerRow {
+  id: number;
+  limit_general_available_cents: number;
+  limit_simple_available_cents: number;
+  commission_simple: number;
+  commission_multiple: number;
+}
+
+/**
+ * Registers a ticket for a seller. Runs as one IMMEDIATE transaction, so the limits read,
+ * checked and lowered here cannot be spent twice by tickets registered at the same time.
+ */
+export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): Registered | Refusal {
+  const run = ctx.db.transaction((): Registered | Refusal => {
+    const settings = ctx.settings();
+    const now = ctx.now();
+    const items = input.items ?? [];
+    if (!items.length) return refuse('items', 'Nenhuma aposta selecionada.');
+    if (items.length > settings.max_games_by_ticket)
+      return refuse('items', `O bilhete pode ter no máximo ${settings.max_games_by_ticket} jogos.`);
+
+    let preTicketId: number | null = null;
+    if (input.ticket_id !== null && input.ticket_id !== undefined && input.ticket_id !== '') {
+      preTicketId = asId(input.ticket_id);
+      const pre = preTicketId === null ? undefined : ctx.db.prepare("SELECT id FROM tickets WHERE id = ? AND kind = 'pre'").get(preTicketId);
+      if (!pre) return refuse('ticket_id', 'Bilhete pré-cadastrado não encontrado ou já finalizado.');
+    }
+
+    const customerId = asId(input.customer_id);
+    const customer =
+      customerId === null ? undefined : ctx.db.prepare('SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId);
+    if (!customer) return refuse('customer_id', 'Selecione um cliente válido.');
+
+    const stake = parseStake(input.amount_bet);
+    if (stake === null || stake <= 0) return refuse('amount_bet', 'Informe um valor da aposta válido.');
+    if (stake > toCents(settings.max_value_by_bets))
+      return refuse('amount_bet', `Valor máximo para apostas é de ${brl(toCents(settings.max_value_by_bets))}.`);
+
+    const mode = input.is_live === undefined || input.is_live === null ? null : Boolean(input.is_live);
+    const checked = checkItems(ctx, items, mode, { comparePrices: true });
+    if ('result' in checked) return checked;
+    const { odds, live } = checked;
+
+    const seller = ctx.db.prepare('SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
+    const single = odds.length === 1;
+    if (stake > seller.limit_general_available_cents)
+      return refuse('amount_bet', `Limite geral insuficiente. Disponível: ${brl(seller.limit_general_available_cents)}.`);
+    if (single && stake > seller.limit_simple_available_cents)
+      return refuse('amount_bet', `Limite para apostas simples insuficiente. Disponível: ${brl(seller.limit_simple_available_cents)}.`);
+
+    const product = odds.reduce((p, o) => p * o.price, 1);
+    const amountOdds = round2(Math.min(product, settings.max_quote_ticket));
+    const returnCents = Math.min(Math.round(stake * amountOdds), toCents(settings.max_value_award));
+    const commission = Math.round(stake * (single ? seller.commission_simple : seller.commission_multiple));
+    const simpleUsed = single ? stake : 0;
+
+    ctx.db
+      .prepare(
+        `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
+         limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
+      )
+      .run(stake, simpleUsed, sellerId);
+
+    let ticketId: number;
+    let code: string;
+    if (preTicketId !== null) {
+      code = (ctx.db.prepare('SELECT code FROM tickets WHERE id = ?').get(preTicketId) as { code: string }).code;
+      ctx.db.prepare('DELETE FROM ticket_items WHERE ticket_id = ?').run(preTicketId);
+      ctx.db
+        .prepare(
+          `UPDATE tickets SET kind = 'ticket', seller_id = ?, customer_id = ?, is_live = ?, status = 0, amount_bet_cents = ?,
+           amount_odds = ?, amount_return_cents = ?, seller_commission_cents = ?, limit_general_used_cents = ?,
+           limit_simple_used_cents = ?, created_at = ? WHERE id = ?`,
+        )
+        .run(sellerId, customerId, live ? 1 : 0, stake, amountOdds, returnCents, commission, stake, simpleUsed, now, preTicketId);
+      ticketId = preTicketId;
+    } else {
+      code = newTicketCode(ctx);
+      ticketId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO tickets (code, kind, seller_id, customer_id, is_live, amount_bet_cents, amount_odds, amount_return_cents,
+             seller_commission_cents, limit_general_used_cents, limit_simple_used_cents, created_at)
+             VALUES (?, 'ticket', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(code, sellerId, customerId, live ? 1 : 0, stake, amountOdds, returnCents, commission, stake, simpleUsed, now).lastInsertRowid,
+      );
+    }
+    const insertItem = ctx.db.prepare('INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
+    odds.forEach((o, i) => insertItem.run(ticketId, o.id, o.event_id, o.price, i));
+
+    const after = ctx.db.prepare('SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
+    return {
+      result: true,
+      ticket_id: ticketId,
+      ticket_code: code,
+      code,
+      limit_general_available: toReais(after.limit_general_available_cents),
+      limit_simple_available: toReais(after.limit_simple_available_cents),
+    };
+  });
+  return run.immediate();
+}
+
+export interface PreTicketInput {
+  items: ({ odd_id: number } | number)[];
+  amount: number | string;
+  customer_name: string;
+}
+
+/** A ticket made by a customer (or a tool) that a seller later finalises by its code. */
+export function createPreTicket(ctx: Ctx, input: PreTicketInput): { result: true; code: string; id: number } | Refusal {
+  return ctx.db
+    .transaction(() => {
+      const settings = ctx.settings();
+      const name = String(input.customer_name ?? '').trim();
+      if (!name || name.length > 80) return refuse('customer_name', 'Informe o seu nome.');
+      const stake = parseStake(input.amount);
+      if (stake === null || stake <= 0) return refuse('amount', 'Informe um valor da aposta válido.');
+      if (stake > toCents(settings.max_value_by_bets))
+        return refuse('amount', `Valor máximo para apostas é de ${brl(toCents(settings.max_value_by_bets))}.`);
+      const items = (input.items ?? []).map((i) => ({ event_id: '', odd: { id: typeof i === 'number' ? i : i.odd_id } }));
+      const checked = checkItems(ctx, items as TicketItemInput[], false, { comparePrices: false });
+      if ('result' in checked) return checked;
+      const product = checked.odds.reduce((p, o) => p * o.price, 1);
+      const amountOdds = round2(Math.min(product, settings.max_quote_ticket));
+      const returnCents = Math.min(Math.round(stake * amountOdds), toCents(settings.max_value_award));
+      const code = newTicketCode(ctx);
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO tickets (code, kind, customer_name, amount_bet_cents, amount_odds, amount_return_cents, created_at)
+             VALUES (?, 'pre', ?, ?, ?, ?, ?)`,
+          )
+          .run(code, name, stake, amountOdds, returnCents, ctx.now()).lastInsertRowid,
+      );
+      const insertItem = ctx.db.prepare('INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
+      checked.odds.forEach((o, i) => insertItem.run(id, o.id, o.event_id, o.price, i));
+      return { result: true as const, code, id };
+    })
+    .immediate();
+}
+
+interface TicketRow {
+  id: number;
+  code: string;
+  kind: 'pre' | 'ticket';
+  seller_id: number | null;
+  customer_id: number | null;
+  customer_name: string | null;
+  is_live: number;
+  status: number;
+  amount_bet_cents: number;
+  amount_odds: number;
+  amount_return_cents: number;
+  amount_winning: number;
+  seller_profit_cents: number;
+  seller_commission_cents: number;
+  limit_general_used_cents: number;
+  limit_simple_used_cents: number;
+  created_at: number;
+}
+
+interface ItemRow {
+  ticket_id: number;
+  odd_id: number;
+  price: number;
+  status: number;
+  label: string;
+  market_id: number;
+  market_name: string;
+  line: number | null;
+  event_id: number;
+  starts_at: number;
+  event_status: string;
+  home_score: number;
+  away_score: number;
+  home_team_id: number;
+  away_team_id: number;
+  home_name: string;
+  away_name: string;
+  league_name: string;
+  sport_name: string | null;
+}
+
+const ITEMS_SELECT = `
+  SELECT ti.ticket_id, ti.odd_id, ti.price, ti.status, o.label, m.id AS market_id, m.name AS market_name, m.line,
+         e.id AS event_id, e.starts_at, e.status AS event_status, e.home_score, e.away_score,
+         e.home_team_id, e.away_team_id, h.name AS home_name, a.name AS away_name, l.name AS league_name, s.name AS sport_name
+  FROM ticket_items ti
+  JOIN odds o ON o.id = ti.odd_id JOIN markets m ON m.id = o.market_id
+  JOIN events e ON e.id = ti.event_id JOIN leagues l ON l.id = e.league_id JOIN sports s ON s.id = e.sport_id
+  JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id`;
+
+export type Includes = Set<'seller' | 'customer' | 'items'>;
+
+export function parseIncludes(text: string | undefined): Includes {
+  const out: Includes = new Set();
+  for (const part of (text ?? '').split(',')) {
+    const p = part.trim();
+    if (p === 'seller' || p === 'customer' || p === 'items') out.add(p);
+  }
+  return out;
+}
+
+export function presentTickets(ctx: Ctx, rows: TicketRow[], base: string, includes: Includes) {
+  const ids = rows.map((r) => r.id);
+  const items = new Map<number, ItemRow[]>();
+  if (includes.has('items') && ids.length) {
+    const marks = ids.map(() => '?').join(',');
+    for (const it of ctx.db.prepare(`${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks}) ORDER BY ti.ticket_id, ti.sort`).all(...ids) as ItemRow[]) {
+      const list = items.get(it.ticket_id) ?? [];
+      list.push(it);
+      items.set(it.ticket_id, list);
+    }
+  }
+  const sellerStmt = ctx.db.prepare('SELECT id, username, name FROM sellers WHERE id = ?');
+  const customerStmt = ctx.db.prepare('SELECT id, name FROM customers WHERE id = ?');
+  return rows.map((t) => {
+    const record: Record<string, unknown> = {
+      id: t.id,
+      code: t.code,
+      status: t.status,
+      status_label: t.kind === 'pre' ? 'Pré-bilhete' : STATUS_LABELS[t.status],
+      created_at: new Date(t.created_at).toISOString(),
+      created_at_formated: formatDateTime(t.created_at, ctx.timeZone),
+      is_live: Boolean(t.is_live),
+      amount_winning: t.amount_winning,
+      amount_odds: t.amount_odds,
+      amount_bet: toReais(t.amount_bet_cents),
+      amount_return: toReais(t.amount_return_cents),
+      seller_profit: toReais(t.seller_profit_cents),
+      seller_commission: toReais(t.seller_commission_cents),
+    };
+    if (includes.has('seller')) record.seller = t.seller_id ? (sellerStmt.get(t.seller_id) ?? null) : null;
+    if (includes.has('customer'))
+      record.customer = t.customer_id ? (customerStmt.get(t.customer_id) ?? null) : t.customer_name ? { id: null, name: t.customer_name } : null;
+    if (includes.has('items'))
+      record.items = (items.get(t.id) ?? []).map((it) => ({
+        sport: { name: it.sport_name },
+        status: it.status,
+        odd: {
+          id: it.odd_id,
+          label: it.label,
+          short_name: '',
+          value: it.price,
+          total: it.line === null ? '' : String(it.line),
+          status: it.status,
+          market: { id: it.market_id, name: it.market_name },
+          upcoming: {
+            event_id: it.event_id,
+            home_name: it.home_name,
+            away_name: it.away_name,
+            home_logo: teamLogo(base, it.home_team_id),
+            away_logo: teamLogo(base, it.away_team_id),
+            league_name: it.league_name,
+            starts_at_formated: formatDateTime(it.starts_at, ctx.timeZone),
+            results: it.event_status === 'finished' ? { home_score: it.home_score, away_score: it.away_score } : null,
+          },
+        },
+      }));
+    return record;
+  });
+}
+
+const TICKET_BY_CODE = 'SELECT * FROM tickets WHERE code = ?';
+
+/** A seller's own registered ticket by its code. */
+export function findOwnTicket(ctx: Ctx, sellerId: number, code: string): TicketRow | undefined {
+  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  return t && t.kind === 'ticket' && t.seller_id === sellerId ? t : undefined;
+}
+
+export function findRegisteredTicket(ctx: Ctx, code: string): TicketRow | undefined {
+  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  return t && t.kind === 'ticket' ? t : undefined;
+}
+
+export function findPreTicket(ctx: Ctx, code: string): TicketRow | undefined {
+  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  return t && t.kind === 'pre' ? t : undefined;
+}
+
+/** Cancels an open ticket of the seller whose games have not started; the stake goes back to the limits. */
+export function cancelTicket(ctx: Ctx, sellerId: number, code: string): { result: true } | { result: false; errors: Record<string, string[]>; status: number } {
+  return ctx.db
+    .transaction(() => {
+      const t = findOwnTicket(ctx, sellerId, code);
+      if (!t) return { result: false as const, status: 404, errors: { code: ['Bilhete não encontrado.'] } };
+      if (t.status === 3) return { result: false as const, status: 422, errors: { status: ['Este bilhete já está cancelado.'] } };
+      if (t.status !== 0) return { result: false as const, status: 422, errors: { status: ['Só é possível cancelar bilhetes em aberto.'] } };
+      const started = ctx.db
+        .prepare("SELECT 1 FROM ticket_items ti JOIN events e ON e.id = ti.event_id WHERE ti.ticket_id = ? AND (e.status != 'scheduled' OR e.starts_at <= ?)")
+        .get(t.id, ctx.now());
+      if (started)
+        return { result: false as const, status: 422, errors: { status: ['Não é possível cancelar este bilhete pois ao menos um dos jogos já começou.'] } };
+      ctx.db
+        .prepare('UPDATE tickets SET status = 3, seller_commission_cents = 0, seller_profit_cents = 0, cancelled_at = ? WHERE id = ?')
+        .run(ctx.now(), t.id);
+      ctx.db.prepare('UPDATE ticket_items SET status = 3 WHERE ticket_id = ?').run(t.id);
+      ctx.db
+        .prepare(
+          `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
+           limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
+        )
+        .run(t.limit_general_used_cents, t.limit_simple_used_cents, sellerId);
+      return { result: true as const };
+    })
+    .immediate();
+}
+
+/** Settles the items of a finished event and every ticket that is thereby decided. */
+export function settleEvent(ctx: Ctx, eventId: number): void {
+  const items = ctx.db
+    .prepare(
+      `SELECT ti.id, ti.ticket_id, o.result FROM ticket_items ti JOIN odds o ON o.id = ti.odd_id JOIN tickets t ON t.id = ti.ticket_id
+       WHERE ti.event_id = ? AND ti.status = 0 AND t.kind = 'ticket' AND t.status = 0`,
+    )
+    .all(eventId) as { id: number; ticket_id: number; result: number }[];
+  const setItem = ctx.db.prepare('UPDATE ticket_items SET status = ? WHERE id = ?');
+  for (const it of items) setItem.run(it.result, it.id);
+  for (const ticketId of new Set(items.map((i) => i.ticket_id))) settleTicket(ctx, ticketId);
+}
+
+function settleTicket(ctx: Ctx, ticketId: number): void {
+  const t = ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(ticketId) as TicketRow;
+  const items = ctx.db.prepare('SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId) as { status: number; price: number }[];
+  const won = items.filter((i) => i.status === 2);
+  const update = ctx.db.prepare('UPDATE tickets SET status = ?, amount_winning = ?, seller_profit_cents = ?, settled_at = ? WHERE id = ?');
+  if (items.some((i) => i.status === 1)) {
+    update.run(1, won.length, 0, ctx.now(), ticketId);
+  } else if (items.every((i) => i.status !== 0)) {
+    if (!won.length) {
+      update.run(4, 0, t.amount_bet_cents, ctx.now(), ticketId);
+    } else {
+      const odds = Math.min(won.reduce((p, i) => p * i.price, 1), t.amount_odds);
+      const payout = Math.min(Math.round(t.amount_bet_cents * round2(odds)), t.amount_return_cents);
+      update.run(2, won.length, payout, ctx.now(), ticketId);
+    }
+  } else {
+    ctx.db.prepare('UPDATE tickets SET amount_winning = ? WHERE id = ?').run(won.length, ticketId);
+  }
+}
+
+export interface TicketFilters {
+  range: [number | null, number | null];
+  status: number | null;
+  live: boolean | null;
+  ticket: string | null;
+  customer: string | null;
+}
+
+export function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, base: string, includes: Includes) {
+  const where = ["t.kind = 'ticket'", 't.seller_id = ?'];
+  const args: (number | string)[] = [sellerId];
+  if (f.range[0] !== null) (where.push('t.created_at >= ?'), args.push(f.range[0]));
+  if (f.range[1] !== null) (where.push('t.created_at < ?'), args.push(f.range[1]));
+  if (f.status !== null) (where.push('t.status = ?'), args.push(f.status));
+  if (f.live !== null) (where.push('t.is_live = ?'), args.push(f.live ? 1 : 0));
+  if (f.ticket) {
+    const code = normaliseCode(f.ticket);
+    if (/^\d+$/.test(code)) (where.push('(t.id = ? OR t.code LIKE ?)'), args.push(Number(code), `%${code}%`));
+    else (where.push('t.code LIKE ?'), args.push(`%${code.replace(/[^A-Z0-9]/g, '')}%`));
+  }
+  if (f.customer) (where.push('fold(c.name) LIKE ?'), args.push(`%${f.customer}%`));
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
+       ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
+    )
+    .all(...args) as TicketRow[];
+  return presentTickets(ctx, rows, base, includes);
+}
+
+export function reports(ctx: Ctx, sellerId: number, range: [number | null, number | null], customerId: number | null) {
+  const where = ["kind = 'ticket'", 'seller_id = ?'];
+  const args: number[] = [sellerId];
+  if (range[0] !== null) (where.push('created_at >= ?'), args.push(range[0]));
+  if (range[1] !== null) (where.push('created_at < ?'), args.push(range[1]));
+  if (customerId !== null) (where.push('customer_id = ?'), args.push(customerId));
+  const rows = ctx.db
+    .prepare(
+      `SELECT is_live,
+         COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
+         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
+         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS out,
+         COALESCE(SUM(CASE WHEN status != 3 THEN seller_commission_cents END), 0) AS commissions
+       FROM tickets WHERE ${where.join(' AND ')} GROUP BY is_live`,
+    )
+    .all(...args) as { is_live: number; entries: number; opened: number; out: number; commissions: number }[];
+  const group = (live: number) => {
+    const r = rows.find((x) => x.is_live === live) ?? { entries: 0, opened: 0, out: 0, commissions: 0 };
+    return {
+      amount_entries: toReais(r.entries),
+      amount_opened: toReais(r.opened),
+      amount_out: toReais(r.out),
+      amount_commissions: toReais(r.commissions),
+      total: toReais(r.entries - r.out - r.commissions),
+    };
+  };
+  return { schedule: group(0), live: group(1) };
+}
+
+export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
+  const r = ctx.db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
+         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
+         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS outcome,
+         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
+         COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
+       FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
+    )
+    .get(sellerId) as { income: number; income_open: number; outcome: number; commissions_settled: number; commissions_open: number };
+  const entries = (ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId) as { n: number }).n;
+  const open = includeOpen ? r.income_open : 0;
+  const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
+  return {
+    income: toReais(r.income),
+    income_open: toReais(open),
+    outcome: toReais(r.outcome),
+    entries: toReais(entries),
+    commissions: toReais(commissions),
+    total: toReais(r.income + open - r.outcome - commissions + entries),
+  };
+}
+
+export type { TicketRow };

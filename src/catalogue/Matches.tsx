@@ -1,0 +1,162 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import ApiClient from '@/api/ApiClient';
+import type { League } from '@/api/records';
+import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
+import HeaderBar from '@/ui/HeaderBar';
+import BetCartBar from './BetCartBar';
+import EventSearch from './EventSearch';
+import LeagueGroup from './LeagueGroup';
+import type { OddRegistry } from './oddRegistry';
+
+export const PER_PAGE = 10;
+export const UPCOMINGS_FAILED = 'Não foi possível carregar os jogos. Toque aqui ou role a lista para tentar de novo.';
+
+/** Above the odd buttons: each column is one button wide. */
+export function ColumnHeader() {
+  return (
+    <LinearGradient colors={['#fff', '#f2f2f2']} style={styles.columns}>
+      <Text style={styles.columnGames}>Jogos</Text>
+      <Text style={styles.column}>Casa</Text>
+      <Text style={styles.column}>Emp.</Text>
+      <Text style={styles.column}>Fora</Text>
+    </LinearGradient>
+  );
+}
+
+export function isLeagueMode(leagueId: unknown): boolean {
+  return leagueId !== false && leagueId !== undefined && leagueId !== null;
+}
+
+/** Upcoming events of one day (page by page) or of one league, grouped by league. */
+export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
+  const params = route.params ?? ({} as Partial<NonNullable<typeof route.params>>);
+  const allRefs = (params.allRefs ?? sharedRefs) as OddRegistry;
+  const leagueId = params.league_id ?? false;
+  const leagueMode = isLeagueMode(leagueId);
+
+  const [leagues, setLeagues] = useState<League[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // Kept outside state: two end-of-list signals in one frame must see the same loading flag.
+  // `generation` tells the answer of a request made before starting over, which is dropped.
+  const paging = useRef({ page: 1, end: false, loading: false, generation: 0 });
+  const query = useRef(params);
+  query.current = params;
+
+  const fetchPage = useCallback(async () => {
+    const p = paging.current;
+    if (p.loading) return;
+    p.loading = true;
+    const generation = p.generation;
+    setLoading(true);
+    setFailed(false);
+    const { start_date = false, league_id = false, sport_id } = query.current;
+    try {
+      const answer = await ApiClient.getUpcomings({ start_date, league_id, sport_id, page: p.page, per_page: PER_PAGE });
+      if (generation !== p.generation) return;
+      const data = answer?.data;
+      if (!Array.isArray(data)) throw new Error('upcomings answer without data');
+      if (data.length > 0) {
+        if (isLeagueMode(league_id)) {
+          setLeagues(data);
+        } else {
+          setLeagues((shown) => shown.concat(data));
+          p.page += 1;
+        }
+      } else {
+        p.end = true;
+      }
+    } catch (e) {
+      if (generation !== p.generation) return;
+      console.debug('getUpcomings failed', e);
+      setFailed(true);
+    } finally {
+      if (generation === p.generation) {
+        p.loading = false;
+        setLoading(false);
+      }
+    }
+  }, []);
+
+  // Starting over: first display and every new league.
+  useEffect(() => {
+    const p = paging.current;
+    p.generation += 1;
+    p.page = 1;
+    p.end = false;
+    p.loading = false;
+    setLeagues([]);
+    setFailed(false);
+    fetchPage();
+    return () => {
+      paging.current.generation += 1;
+    };
+  }, [leagueId, fetchPage]);
+
+  const onEndReached = useCallback(() => {
+    if (!isLeagueMode(query.current.league_id ?? false) && !paging.current.end) fetchPage();
+  }, [fetchPage]);
+
+  const renderItem = useCallback<ListRenderItem<League>>(
+    ({ item }) => <LeagueGroup league={item} allRefs={allRefs} is_live={false} />,
+    [allRefs],
+  );
+
+  const footer = loading ? (
+    <ActivityIndicator size="large" color="#212F3C" style={styles.spinner} />
+  ) : failed ? (
+    <Pressable onPress={fetchPage} accessibilityRole="button">
+      <Text style={styles.quiet}>{UPCOMINGS_FAILED}</Text>
+    </Pressable>
+  ) : null;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        menu
+        title="Jogos do Dia"
+        actions={[{ icon: 'magnify', accessibilityLabel: 'Recuperar Bilhete', onPress: () => goTo(navigation, 'RecoveryTicket') }]}
+      />
+      <BetCartBar />
+      <ColumnHeader />
+      <EventSearch />
+      <FlatList
+        testID="matches-list"
+        data={leagues}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={7}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={footer}
+        extraData={leagueMode}
+      />
+    </View>
+  );
+}
+
+// Index keys: pages are only appended, and one league may come back on two pages of a day.
+const keyOf = (league: League, index: number) => `${index}-${league.id}`;
+
+export { Matches };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f6f7' },
+  columns: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    paddingLeft: 12,
+    paddingRight: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  columnGames: { flex: 1, fontWeight: 'bold', color: '#333' },
+  column: { width: 45, marginRight: 4, textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: '#555' },
+  spinner: { marginVertical: 24 },
+  quiet: { color: '#7f8c8d', fontSize: 14, textAlign: 'center', padding: 16 },
+});

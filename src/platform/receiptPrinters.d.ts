@@ -1,0 +1,21 @@
+// The Web Bluetooth and Web Serial printer packages ship without type declarations.
+declare module '@point-of-sale/webbluetooth-receipt-printer' {
+  export default class WebBluetoothReceiptPrinter {
+    connect(): Promise<void>;
+    reconnect(device: { id: string }): Promise<void>;
+    disconnect(): Promise<void>;
+    print(data: Uint8Array): Promise<void>;
+    addEventListener(event: string, listener: (info?: unknown) => void): void;
+  }
+}
+
+declare module '@point-of-sale/webserial-receipt-printer' {
+  export default class WebSerialReceiptPrinter {
+    constructor(options?: { baudRate?: number });
+    connect(): Promise<void>;
+    reconnect(device: { vendorId: number; productId: number }): Promise<void>;
+    disconnect(): Promise<void>;
+    print(data: Uint8Array): Promise<void>;
+    addEventListener(event: string, listener: (info?: unknown) => void): void;
+  }
+}

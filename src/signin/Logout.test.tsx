@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '@/api/ApiClient';
+import { showAlert } from '@/platform/alert';
+import * as secure from '@/platform/secureStore';
+
+import Logout from './Logout';
+import { makeNavigation, renderScreen } from './testing/renderScreen';
+
+jest.mock('@/platform/secureStore', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../api/testing/memorySecureStore').createMemorySecureStore(),
+);
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/api/ApiClient', () => {
+  const client = { logout: jest.fn() };
+  return { __esModule: true, default: client, ApiClient: client };
+});
+
+const logout = (ApiClient as unknown as { logout: jest.Mock }).logout;
+const memory = secure as unknown as { items: Map<string, string> };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['api_url', 'https://banca.example'],
+    ['api_logo', 'https://banca.example/logo.png'],
+  ]);
+  memory.items.set('token', 'tok');
+  memory.items.set('betApp.rembemberMe', '{"email":"ana","password":"p"}');
+});
+
+function open() {
+  const navigation = makeNavigation();
+  renderScreen(Logout as never, { navigation, route: { key: 'L', name: 'Logout' } });
+  return navigation;
+}
+
+test('any JSON answer: one request, back to SignIn of the same server, nothing removed', async () => {
+  logout.mockResolvedValue({ message: 'whatever' });
+  const navigation = open();
+  expect(screen.getByTestId('loading-screen')).toBeTruthy();
+  await waitFor(() =>
+    expect(navigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'SignIn', params: { api_url: 'https://banca.example', logo: 'https://banca.example/logo.png' } }],
+    }),
+  );
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(memory.items.get('token')).toBe('tok');
+  expect(memory.items.has('betApp.rembemberMe')).toBe(true);
+  expect(showAlert).not.toHaveBeenCalled();
+});
+
+test('a failure shows "Aviso" and stays on the waiting screen', async () => {
+  logout.mockRejectedValue(new TypeError('Network request failed'));
+  const navigation = open();
+  await waitFor(() =>
+    expect(showAlert).toHaveBeenCalledWith('Aviso', 'Não foi possivel processar seu pedido, tente novamente.'),
+  );
+  expect(navigation.reset).not.toHaveBeenCalled();
+  expect(screen.getByTestId('loading-screen')).toBeTruthy();
+});

@@ -1,0 +1,160 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { SettingsProvider, useSettings } from '@/app/stores/SettingsContext';
+import { ThemeProvider } from '@/app/stores/ThemeContext';
+import { showAlert } from '@/platform/alert';
+import { requestBluetoothPermissions } from '@/platform/permissions';
+import { EscPosDriver } from '@/platform/printerDriver';
+import { VIRTUAL_PRINTER, VirtualPrinter } from '@/platform/virtualPrinter';
+
+import PrintButton, { ONE_PRINTER_ONLY, PRINT_FAILURE } from './PrintButton';
+import type { ReceiptTicket } from './receipt';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({ requestBluetoothPermissions: jest.fn(async () => true) }));
+// the platform's Bluetooth driver has no native half here: every test hands its own over a virtual printer
+jest.mock('@/platform/printer', () => ({ printer: null, virtualPrinter: null }));
+
+const TICKET: ReceiptTicket = {
+  code: 'QX7K2M',
+  created_at_formated: '10/05/2025 14:32',
+  seller: { username: 'ana' },
+  customer: null,
+  is_live: false,
+  amount_odds: 2,
+  amount_bet: 5,
+  amount_return: 10,
+  items: [
+    {
+      sport: { name: 'Futebol' },
+      odd: { label: 'Casa', value: 2, market: { name: 'Vencedor' }, upcoming: { home_name: 'A', away_name: 'B', starts_at_formated: '11/05 16:00' } },
+    },
+  ],
+};
+
+function Seed() {
+  const { dispatch } = useSettings();
+  React.useEffect(() => {
+    dispatch({ type: 'setSettings', payload: { settings: { name: 'Banca Teste', ticket_text_footer: 'Obrigado' } } });
+  }, [dispatch]);
+  return null;
+}
+
+function setup(configure?: (virtual: VirtualPrinter) => void) {
+  const virtual = new VirtualPrinter();
+  configure?.(virtual);
+  const driver = new EscPosDriver(virtual, async () => ({ data: new Uint8Array(4), width: 1, height: 1 }));
+  const calls = jest.spyOn(driver, 'setWidth');
+  render(
+    <ThemeProvider>
+      <SettingsProvider>
+        <Seed />
+        <PrintButton ticket={TICKET} driver={driver} />
+      </SettingsProvider>
+    </ThemeProvider>,
+  );
+  return { virtual, driver, calls };
+}
+
+const press = () => fireEvent.press(screen.getByLabelText('Imprimir'));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('api_url', 'https://banca.example');
+  (requestBluetoothPermissions as jest.Mock).mockResolvedValue(true);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('PrintButton', () => {
+  it('connects to the first paired device at start and prints the ticket on press', async () => {
+    const { virtual } = setup();
+    await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+    const lines = virtual.decode().lines.map((l) => l.trim());
+    expect(lines).toEqual(expect.arrayContaining(['Banca Teste', 'QX7K2M', 'Obrigado', 'COLABORADOR: ana', 'CLIENTE:']));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('reads the preferences at start: the QR code carries the verification link', async () => {
+    await AsyncStorage.setItem('betApp.settings', JSON.stringify({ printQrcode: true }));
+    const { virtual } = setup();
+    await waitFor(() => expect(virtual.connectedAddress).not.toBe(''));
+    press();
+    await waitFor(() => expect(virtual.decode().qrcodes).toEqual(['https://banca.example/conferir-bilhete?code=QX7K2M']));
+  });
+
+  it('with Bluetooth off only asks to switch it on; the next press prints', async () => {
+    let declined = true;
+    const { virtual, calls } = setup((v) => {
+      v.enabled = false;
+      const enable = v.enable.bind(v);
+      v.enable = jest.fn(async () => {
+        if (declined) throw new Error('declined');
+        v.enabled = true;
+        return enable();
+      });
+    });
+    await waitFor(() => expect(virtual.enable).toHaveBeenCalled());
+    declined = false;
+    press();
+    await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
+    expect(calls).not.toHaveBeenCalled();
+    press();
+    await waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks nothing of Bluetooth when the permissions are refused', async () => {
+    (requestBluetoothPermissions as jest.Mock).mockResolvedValue(false);
+    const { virtual } = setup((v) => {
+      v.enabled = false;
+      v.enable = jest.fn(v.enable.bind(v));
+      v.discover = jest.fn(v.discover.bind(v));
+    });
+    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(2));
+    press();
+    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(3));
+    expect(virtual.enable).not.toHaveBeenCalled();
+    expect(virtual.discover).not.toHaveBeenCalled();
+    expect(virtual.length).toBe(0);
+  });
+
+  it('refuses to print while two printers are paired', async () => {
+    const { virtual, calls } = setup((v) => {
+      v.paired = [VIRTUAL_PRINTER, { name: 'Outra', address: '11:22:33:44:55:66' }];
+    });
+    await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
+    // the paired list arrives through the scan's event
+    await act(async () => undefined);
+    press();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Aviso', ONE_PRINTER_ONLY));
+    expect(calls).not.toHaveBeenCalled();
+    expect(virtual.length).toBe(0);
+  });
+
+  it('alerts when a command fails and lets the seller press again', async () => {
+    const { virtual } = setup();
+    await waitFor(() => expect(virtual.connectedAddress).not.toBe(''));
+    virtual.failing = true;
+    press();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Aviso', PRINT_FAILURE));
+    expect(screen.getByLabelText('Imprimir')).not.toBeBusy();
+    virtual.failing = false;
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+  });
+
+  it('connects again after the connection is lost', async () => {
+    const { virtual } = setup((v) => {
+      v.connect = jest.fn(v.connect.bind(v));
+    });
+    await waitFor(() => expect(virtual.connectedAddress).not.toBe(''));
+    const before = (virtual.connect as jest.Mock).mock.calls.length;
+    act(() => virtual.disconnect());
+    await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
+    expect((virtual.connect as jest.Mock).mock.calls.length).toBeGreaterThan(before);
+  });
+});
