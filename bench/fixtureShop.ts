@@ -107,6 +107,7 @@ export async function startFixtureShop(options: FixtureOptions) {
   return {
     url: `http://127.0.0.1:${port}`,
     totalEvents: o.pages * o.leaguesPerPage * o.eventsPerLeague,
+    pages: o.pages,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }

@@ -70,7 +70,7 @@ async function main() {
   const times: { run: number; 'first screen ms': number; 'DOMContentLoaded ms': number }[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
-      const app = await openApp({ url: 'about:blank#' } as never).catch(() => null);
+      const app = await openApp(shop, { blank: true }).catch(() => null);
       if (!app) throw new Error('chromium did not start');
       const { page } = app;
       const t0 = Date.now();

@@ -126,6 +126,8 @@ export interface OpenOptions {
   /** Plain-store keys written before the app's first start (not again on reload). */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Leave the page blank instead of opening the app (for timing the navigation yourself). */
+  blank?: boolean;
 }
 
 /** Opens the app of `shop` in a fresh Chromium profile and waits for the first screen's script. */
@@ -156,7 +158,7 @@ export async function openApp(shop: Pick<Shop, 'url'>, options: OpenOptions = {}
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
-  await page.goto(shop.url + '/');
+  if (!options.blank) await page.goto(shop.url + '/');
   return {
     context,
     page,

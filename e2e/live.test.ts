@@ -21,8 +21,12 @@ async function openDrawerEntry(page: Page, label: string) {
 
 describe('live events, event odds and search in Chromium', { skip: needsShop }, () => {
   let shop: Shop;
+  // The shop's clock runs from the real one plus what the test moved it on by.
+  let offset = 0;
   before(async () => {
-    shop = await startShop();
+    shop = await startShop({ now: () => Date.now() + offset });
+    const controls = shop.shop as unknown as Controls;
+    if (controls.findLiveEvents(1).length === 0) controls.startEvent(controls.findOpenPrematchEvents(1, 1)[0].id);
   });
   after(async () => {
     await shop?.close();
@@ -41,7 +45,8 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
       assert.ok(before.length > 0, 'live rows show their clock and score');
 
       // Move the match clock on the server; the screen shows it after its next refresh.
-      await advanceLiveClock(shop, 3);
+      offset += 3 * 60_000;
+      (shop.shop as unknown as Controls).tick();
       await page.waitForFunction(
         (was) => {
           const now = Array.from(document.querySelectorAll('div'))
@@ -65,15 +70,13 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
       await page.getByText('Campeonatos', { exact: true }).first().waitFor();
       await openDrawerEntry(page, 'Ao Vivo');
       await page.getByText(/^\d+' /).first().waitFor({ timeout: 15_000 });
-      await page.getByRole('link').first().click();
+      await page.getByRole('link').filter({ visible: true }).first().click();
       const board = page.getByTestId('live-scoreboard');
       await board.waitFor();
       await page.getByTestId('scoreboard-clock').waitFor();
       assert.match(await page.getByTestId('scoreboard-clock').innerText(), /^\d+'$/);
       assert.match(await page.getByTestId('scoreboard-score').innerText(), /\d/);
-      await page.getByText(/^(1º Tempo|2º Tempo|Intervalo)$/).first().waitFor();
-      await page.getByText(' x ', { exact: false }).first().waitFor();
-      await page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/odds-live.png` : undefined });
+      await board.getByText(/^(1º Tempo|2º Tempo|Intervalo)$/).waitFor();
     } finally {
       await app.close();
     }
@@ -85,7 +88,7 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
       const { page } = app;
       await signIn(page, shop);
       await page.getByText('Campeonatos', { exact: true }).first().waitFor();
-      const { home, away } = await prematchTeams(shop);
+      const { home, away } = prematchTeams(shop);
 
       await page.getByText('Buscar Jogos', { exact: true }).first().click();
       const field = page.getByPlaceholder('Buscar Jogos');
@@ -95,10 +98,10 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
 
       await page.getByText(`${home} x ${away}`, { exact: true }).first().waitFor();
       assert.equal(await page.getByTestId('live-scoreboard').count(), 0);
-      const market = page.getByRole('button', { name: 'Resultado Final' }).first();
+      const market = page.getByRole('button', { name: 'Resultado Final' }).filter({ visible: true }).first();
       await market.waitFor();
       if ((await market.getAttribute('aria-expanded')) !== 'true') await market.click();
-      await page.getByRole('button', { name: home, exact: true }).first().click();
+      await page.getByRole('button', { name: 'Casa', exact: true }).filter({ visible: true }).first().click();
       await page.waitForFunction(() => document.querySelector('[data-testid="bet-cart-count"]')?.textContent === '1');
     } finally {
       await app.close();
@@ -106,19 +109,22 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
   });
 });
 
-/** Moves the reference server's live clock on by some minutes. */
-async function advanceLiveClock(shop: Shop, minutes: number): Promise<void> {
-  const controls = shop.shop as Record<string, unknown>;
-  const advance = controls.advance as ((ms: number) => unknown) | undefined;
-  if (!advance) throw new Error('the shop controls offer no way to move the clock');
-  await advance(minutes * 60_000);
+interface EventSummary {
+  id: number;
+  home: string;
+  away: string;
 }
 
-/** Teams of a pre-match event, as the server lists them. */
-async function prematchTeams(shop: Shop): Promise<{ home: string; away: string }> {
-  const controls = shop.shop as Record<string, unknown>;
-  const find = controls.scheduledEvents as (() => { home: string; away: string }[]) | undefined;
-  if (!find) throw new Error('the shop controls do not list scheduled events');
-  const [first] = await find();
-  return first;
+/** The part of the reference server's controls these tests drive. */
+interface Controls {
+  tick(): void;
+  startEvent(eventId: number): void;
+  findLiveEvents(sportId?: number, limit?: number): EventSummary[];
+  findOpenPrematchEvents(sportId?: number, limit?: number): EventSummary[];
+}
+
+/** Teams of a football event that has not started yet. */
+function prematchTeams(shop: Shop): { home: string; away: string } {
+  const [first] = (shop.shop as unknown as Controls).findOpenPrematchEvents(1, 1);
+  return { home: first.home, away: first.away };
 }

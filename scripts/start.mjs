@@ -1,8 +1,10 @@
 // `npm start`: exports the web build when it is missing or older than the app's sources, then runs the
 // reference shop server with demo data, serving that build.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildWeb, builtWith, demoBuildEnv } from './build-web.mjs';
 
 const root = process.cwd();
 const webRoot = process.env.WEB_ROOT || join(root, 'dist');
@@ -24,13 +26,12 @@ const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '
 const built = existsSync(builtMarker) ? statSync(builtMarker).mtimeMs : 0;
 const changed = Math.max(...sources.map(newest));
 
-if (!process.env.WEB_ROOT && (built === 0 || changed > built)) {
-  console.log(built === 0 ? 'Exportando a versão web...' : 'Código alterado: exportando a versão web de novo...');
-  const exp = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (exp.status !== 0) process.exit(exp.status ?? 1);
+const settingsChanged = JSON.stringify(builtWith(webRoot)) !== JSON.stringify(demoBuildEnv());
+
+if (!process.env.WEB_ROOT && (built === 0 || changed > built || settingsChanged)) {
+  console.log(built === 0 ? 'Exporting the web build...' : 'Sources or settings changed: exporting the web build again...');
+  const status = buildWeb(webRoot);
+  if (status !== 0) process.exit(status);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {

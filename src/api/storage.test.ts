@@ -131,3 +131,18 @@ describe('remembered credentials and server list', () => {
     expect(await getStands()).toEqual(list);
   });
 });
+
+test('a token write cut short never pairs the new token with the old server', async () => {
+  await setToken('token-of-a', 'https://a.example');
+  const writes = secure.setSecureItem as jest.Mock;
+  writes.mockImplementationOnce(async (key: string, value: string) => {
+    memory.items.set(key, value);
+  });
+  // The device stops after the token itself is written.
+  writes.mockImplementationOnce(async () => {
+    throw new Error('power lost');
+  });
+  await expect(setToken('token-of-b', 'https://b.example')).rejects.toThrow('power lost');
+  await setApiUrl('https://a.example');
+  expect(await getTokenForCurrentServer()).toBeNull();
+});

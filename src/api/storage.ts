@@ -108,9 +108,11 @@ export const getTokenServer = () => secureStore.getItem(TOKEN_SERVER_KEY);
  */
 export async function setToken(token: string, issuedBy?: string | null): Promise<void> {
   const server = issuedBy === undefined ? await getApiUrl() : issuedBy;
+  // The old address goes first: a write cut short leaves the token unusable, never
+  // paired with a server that did not issue it.
+  await secureStore.removeItem(TOKEN_SERVER_KEY);
   await secureStore.setItem(TOKEN_KEY, token);
   if (server) await secureStore.setItem(TOKEN_SERVER_KEY, server);
-  else await secureStore.removeItem(TOKEN_SERVER_KEY);
 }
 
 /**

@@ -98,6 +98,8 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
                 renderItem={({ item }) => (
                   <Pressable
                     accessibilityRole="button"
+                    accessibilityLabel={item.name}
+                    testID="customer-row"
                     onPress={() => choose(item)}
                     style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                   >

@@ -21,7 +21,7 @@ export default function CollapsibleSection({ title, image, active, children }: C
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={title}
       >
         <LinearGradient colors={GRADIENT} style={styles.header}>

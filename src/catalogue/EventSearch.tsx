@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  input: { flex: 1, marginLeft: 10, fontSize: 16, color: '#222', paddingVertical: 8 },
+  input: { flex: 1, marginLeft: 10, fontSize: 16, color: '#222', paddingVertical: 8, outlineWidth: 0 },
   results: {
     width: '94%',
     marginTop: 10,

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import type { Event, Team } from '@/api/records';
@@ -12,14 +12,15 @@ const PITCH = require('./assets/scoreboard-pitch.png');
 
 interface Props {
   upcoming: Event;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The live board of an event: logos, score, clock, league and the four running counts per team. */
-function LiveScoreboard({ upcoming }: Props) {
+function LiveScoreboard({ upcoming, style }: Props) {
   const { home, away, time } = upcoming;
   const label = periodLabel(time);
   return (
-    <ImageBackground source={PITCH} resizeMode="cover" style={styles.board} testID="live-scoreboard">
+    <ImageBackground source={PITCH} resizeMode="cover" style={[styles.board, style]} testID="live-scoreboard">
       <View style={styles.scoreRow}>
         <TeamLogo team={home} side="home" />
         <View style={styles.middle}>

@@ -64,7 +64,8 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={odd.label}
-      accessibilityState={{ disabled: !open, selected: active }}
+      aria-disabled={!open}
+      aria-selected={active}
       disabled={!open}
       onPress={open ? () => onPress(odd) : undefined}
       style={styles.box}

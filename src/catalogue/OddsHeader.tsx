@@ -10,9 +10,7 @@ import LiveScoreboard from './LiveScoreboard';
 export default function OddsHeader({ upcoming }: { upcoming: Event }) {
   return (
     <View style={styles.box} testID="odds-header">
-      <View style={styles.board}>
-        <LiveScoreboard upcoming={upcoming} />
-      </View>
+      <LiveScoreboard upcoming={upcoming} style={styles.board} />
       <View style={styles.strip}>
         {/* A single tab: there is nothing else to switch to. */}
         <Pressable style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel="Mercados">

@@ -6,11 +6,15 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { decodeEscPos, type PrintedBlock, type VirtualPrinter } from './virtualPrinter';
 
-/** Dots of the 58 mm print head; the paper on screen is drawn at one pixel per dot. */
+/** Dots of the 58 mm print head. */
 const PAPER_DOTS = 384;
 const CHAR_DOTS = 12;
-/** A monospaced face whose characters are about 12 px across, as the printer's font A. */
-const CHAR_FONT = 20;
+/** Screen pixels per printer dot: the paper fits a phone's width. */
+const SCALE = 0.8;
+/** A monospaced face whose characters take the width of the printer's font A (12 dots). */
+const CHAR_FONT = (CHAR_DOTS * SCALE) / 0.6;
+/** Blanks the screen would collapse: the printer keeps every one. */
+const keepBlanks = (text: string) => text.replace(/ /g, '\u00a0');
 
 function QrBlock({ content, moduleSize }: { content: string; moduleSize: number }) {
   const path = useMemo(() => {
@@ -21,7 +25,7 @@ function QrBlock({ content, moduleSize }: { content: string; moduleSize: number 
       for (let x = 0; x < size; x++) if (qr.modules.get(x, y)) d += `M${x + 4} ${y + 4}h1v1h-1z`;
     return { d, size: size + 8 };
   }, [content]);
-  const dots = path.size * moduleSize;
+  const dots = path.size * moduleSize * SCALE;
   return (
     <Svg width={dots} height={dots} viewBox={`0 0 ${path.size} ${path.size}`} testID="virtual-printer-qrcode" accessibilityLabel={content}>
       <Rect x={0} y={0} width={path.size} height={path.size} fill="#fff" />
@@ -51,7 +55,7 @@ function ImageBlock({ width, height, bits }: { width: number; height: number; bi
     return out;
   }, [width, height, bits]);
   return (
-    <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} testID="virtual-printer-image">
+    <Svg width={width * SCALE} height={height * SCALE} viewBox={`0 0 ${width} ${height}`} testID="virtual-printer-image">
       <Path d={d} fill="#000" />
     </Svg>
   );
@@ -64,11 +68,11 @@ function Block({ block }: { block: PrintedBlock }) {
     return (
       <Text style={[styles.line, { textAlign: block.align }]} numberOfLines={1}>
         {block.runs.length === 0
-          ? ' '
+          ? '\u00a0'
           : block.runs.map((run, index) => (
               // a wider character takes more dots across: draw it in a larger face of the same font
               <Text key={index} style={run.widthScale > 1 ? { fontSize: CHAR_FONT * run.widthScale, fontWeight: 'bold' } : null}>
-                {run.text}
+                {keepBlanks(run.text)}
               </Text>
             ))}
       </Text>
@@ -118,6 +122,8 @@ export default function VirtualPrinterView({ printer }: { printer: VirtualPrinte
     [printer],
   );
 
+  // the roll grows in place: its length is what tells that there is more paper to show
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const bytes = useMemo(() => (from === null ? new Uint8Array() : printer.bytes(from)), [printer, from, length]);
   const close = () => {
     closedAt.current = printer.length;
@@ -146,12 +152,12 @@ export default function VirtualPrinterView({ printer }: { printer: VirtualPrinte
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', padding: 20, justifyContent: 'center', alignItems: 'center' },
-  panel: { backgroundColor: '#eceff3', borderRadius: 5, maxHeight: '100%', width: PAPER_DOTS + 48, maxWidth: '100%' },
+  panel: { backgroundColor: '#eceff3', borderRadius: 5, maxHeight: '100%', width: PAPER_DOTS * SCALE + 48, maxWidth: '100%' },
   titleRow: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
   title: { flex: 1, fontSize: 16, color: '#333' },
   scroll: { paddingHorizontal: 12, paddingBottom: 16, alignItems: 'center' },
   paper: {
-    width: PAPER_DOTS + 24,
+    width: PAPER_DOTS * SCALE + 24,
     paddingHorizontal: 12,
     paddingVertical: 16,
     backgroundColor: '#fff',
@@ -163,7 +169,7 @@ const styles = StyleSheet.create({
   line: {
     fontFamily: 'monospace',
     fontSize: CHAR_FONT,
-    width: (PAPER_DOTS / CHAR_DOTS) * 12,
+    width: PAPER_DOTS * SCALE,
     color: '#111',
   },
   block: { marginVertical: 4 },

@@ -159,6 +159,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
             style={styles.field}
+            activeUnderlineColor={colors.background}
             testID="signin-username"
           />
           <TextInput
@@ -175,6 +176,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
             returnKeyType="go"
             onSubmitEditing={() => void signIn()}
             style={styles.field}
+            activeUnderlineColor={colors.background}
             testID="signin-password"
           />
           <GradientButton

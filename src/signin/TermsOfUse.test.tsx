@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import { ApiClient } from '@/api/ApiClient';
 import { showAlert } from '@/platform/alert';
 
-import TermsOfUse, { isOpenableLink } from './TermsOfUse';
+import { isOpenableLink } from './TermsHtml';
+import TermsOfUse from './TermsOfUse';
 import { makeNavigation, renderScreen } from './testing/renderScreen';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
 import { isFlagSet } from '@/api/records';
@@ -11,27 +10,12 @@ import { settingOf, useSettings } from '@/app/stores/SettingsContext';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
 
+import loadTermsHtml from './loadTermsHtml';
+
 const PADDING = 20;
 const FAILURE_MESSAGE = 'Não foi possivel processar seu pedido, tente novamente.';
 
-/** Only ordinary web, mail and phone links leave the app; `javascript:` and the like do nothing. */
-export function isOpenableLink(href: string): boolean {
-  return /^(https?:|mailto:|tel:)/i.test(href.trim());
-}
-
-// Embedded content is dropped. Script must stay out of this list: its default model already
-// renders nothing, while an ignored script would have its source printed as text.
-const IGNORED_TAGS = ['iframe', 'object', 'embed', 'video', 'audio'];
-
-const renderersProps: Partial<RenderersProps> = {
-  a: {
-    onPress: (_event, href) => {
-      if (!isOpenableLink(href)) return;
-      Linking.openURL(href).catch((e: unknown) => console.debug('link not opened', e));
-    },
-  },
-};
-
+const TermsHtml = React.lazy(loadTermsHtml);
 
 export default function TermsOfUse({ navigation }: ScreenProps<'TermsOfUse'>) {
   const { state } = useSettings();
@@ -61,12 +45,9 @@ export default function TermsOfUse({ navigation }: ScreenProps<'TermsOfUse'>) {
     <View style={styles.screen}>
       <HeaderBar title="Termos de Uso" titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.content} testID="terms-scroll">
-        <RenderHtml
-          contentWidth={Math.max(0, width - 2 * PADDING)}
-          source={{ html: typeof html === 'string' ? html : '' }}
-          renderersProps={renderersProps}
-          ignoredDomTags={IGNORED_TAGS}
-        />
+        <React.Suspense fallback={<ActivityIndicator color="#666" />}>
+          <TermsHtml html={typeof html === 'string' ? html : ''} width={Math.max(0, width - 2 * PADDING)} />
+        </React.Suspense>
       </ScrollView>
       <View style={styles.footer}>
         <Pressable

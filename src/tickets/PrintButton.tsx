@@ -61,7 +61,6 @@ export interface PrintButtonProps {
 export default function PrintButton({ ticket, style, driver = printer }: PrintButtonProps) {
   const colors = useThemeColors();
   const { state: settingsState } = useSettings();
-  const [bluetoothEnabled, setBluetoothEnabled] = useState(false);
   const [pairedDevices, setPairedDevices] = useState<PairedDevice[]>([]);
   const [connectedAddress, setConnectedAddress] = useState('');
   const [printing, setPrinting] = useState(false);
@@ -77,9 +76,9 @@ export default function PrintButton({ ticket, style, driver = printer }: PrintBu
     };
   }, []);
 
+  // read at the press, never drawn: a ref keeps the latest answer without a render
   const setEnabled = useCallback((value: boolean) => {
     enabled.current = value;
-    if (mounted.current) setBluetoothEnabled(value);
   }, []);
 
   /** Step 2 of the start-up run: permissions, Bluetooth on, connection to the first paired device. */

@@ -105,17 +105,17 @@ export default function Tickets({ navigation }: ScreenProps<'Tickets'>) {
   const [loading, setLoading] = useState(true);
 
   /** Asks for the tickets; the caller has set the loading flag. */
-  const fetchTickets = useCallback(async (query: ReturnType<typeof buildTicketsQuery>) => {
-    try {
-      const reply = await ApiClient.getAllTickets(query);
-      // A refusal leaves the list as it was.
-      if (reply && isFlagSet(reply.result)) setTickets(Array.isArray(reply.tickets) ? reply.tickets : []);
-    } catch {
-      showAlert('Falha', LIST_FAILURE);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const fetchTickets = useCallback(
+    (query: ReturnType<typeof buildTicketsQuery>) =>
+      ApiClient.getAllTickets(query)
+        .then((reply) => {
+          // A refusal leaves the list as it was.
+          if (reply && isFlagSet(reply.result)) setTickets(Array.isArray(reply.tickets) ? reply.tickets : []);
+        })
+        .catch(() => showAlert('Falha', LIST_FAILURE))
+        .finally(() => setLoading(false)),
+    [],
+  );
 
   useEffect(() => {
     void fetchTickets(buildTicketsQuery('', '', null, null));

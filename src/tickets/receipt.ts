@@ -1,4 +1,4 @@
-import { isPreferenceOn, type DevicePreferences } from '@/app/devicePreferences';
+import type { DevicePreferences } from '@/app/devicePreferences';
 import { ALIGN, ERROR_CORRECTION, type Alignment, type ErrorCorrection, type PrinterDriver } from '@/platform/printerDriver';
 import { formatPrice } from '@/ui/format';
 
@@ -83,7 +83,8 @@ export function buildReceipt(
   settings: ReceiptSettings | null | undefined,
   apiUrl: string | null | undefined,
 ): ReceiptCommand[] {
-  const accents = isPreferenceOn(prefs, 'charactersAccent');
+  // a preference is on only when it holds true
+  const accents = prefs.charactersAccent === true;
   const A = (value: unknown) => accentRule(text(value), accents);
   const shop = settings && typeof settings === 'object' ? settings : {};
   const logo = text(shop.logo_base64);
@@ -99,7 +100,7 @@ export function buildReceipt(
   });
 
   const commands: ReceiptCommand[] = [{ op: 'setWidth', width: 384 }];
-  if (isPreferenceOn(prefs, 'printLogo') && logo !== '') {
+  if (prefs.printLogo === true && logo !== '') {
     commands.push({ op: 'printImage', base64: logo.replace(JPEG_PREFIX, ''), width: 120, left: 80 });
   }
   commands.push(
@@ -151,7 +152,7 @@ export function buildReceipt(
     { op: 'printText', text: A(shop.ticket_text_footer), encoding: 'CP860' },
     { op: 'printText', text: CRLF },
   );
-  if (isPreferenceOn(prefs, 'printQrcode')) {
+  if (prefs.printQrcode === true) {
     commands.push(
       { op: 'setAlignment', align: ALIGN.CENTER },
       { op: 'printQRCode', content: verificationLink(text(apiUrl), text(ticket.code)), size: 380, level: ERROR_CORRECTION.L },

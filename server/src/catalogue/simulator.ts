@@ -64,6 +64,53 @@ export function clockAt(sport: SportDef, startsAt: number, now: number) {
   return { status: 'FT', minute: p1 + p2, played: p1 + p2, over: true };
 }
 
+function prepareStatements(db: DB) {
+  return {
+    busyTeams: db.prepare(
+      `SELECT home_team_id AS a, away_team_id AS b FROM events
+       WHERE starts_at BETWEEN ? AND ? AND status IN ('scheduled', 'live')`,
+    ),
+    leagues: db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?'),
+    teams: db.prepare('SELECT id, name, strength FROM teams WHERE league_id = ?'),
+    team: db.prepare('SELECT id, name, strength FROM teams WHERE id = ?'),
+    leagueName: db.prepare('SELECT name FROM leagues WHERE id = ?'),
+    insertEvent: db.prepare(
+      `INSERT INTO events (sport_id, league_id, home_team_id, away_team_id, starts_at, status, stats, search, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'scheduled', ?, ?, ?)`,
+    ),
+    insertMarket: db.prepare('INSERT INTO markets (event_id, kind, name, line, sort) VALUES (?, ?, ?, ?, ?)'),
+    insertOdd: db.prepare(
+      'INSERT INTO odds (market_id, event_id, outcome, label, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    event: db.prepare('SELECT * FROM events WHERE id = ?'),
+    dueToStart: db.prepare("SELECT id FROM events WHERE status = 'scheduled' AND starts_at <= ?"),
+    live: db.prepare("SELECT * FROM events WHERE status = 'live'"),
+    oddsOfEvent: db.prepare(
+      'SELECT o.id, o.outcome, o.price, o.suspended, o.suspended_until, m.kind, m.line, m.id AS market_id FROM odds o JOIN markets m ON m.id = o.market_id WHERE o.event_id = ?',
+    ),
+    setPrice: db.prepare('UPDATE odds SET price = ? WHERE id = ?'),
+    suspendEventOdds: db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE event_id = ? AND (suspended = 0 OR suspended_until IS NOT NULL)'),
+    suspendMarket: db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE market_id = ? AND suspended = 0'),
+    releaseSuspensions: db.prepare('UPDATE odds SET suspended = 0, suspended_until = NULL WHERE suspended = 1 AND suspended_until IS NOT NULL AND suspended_until <= ?'),
+    updateLive: db.prepare(
+      `UPDATE events SET status = 'live', clock_status = ?, minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, updated_at = ? WHERE id = ?`,
+    ),
+    finish: db.prepare(
+      `UPDATE events SET status = 'finished', clock_status = 'FT', minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, finished_at = ?, updated_at = ? WHERE id = ?`,
+    ),
+    settleOdd: db.prepare('UPDATE odds SET result = ?, suspended = 0, suspended_until = NULL WHERE id = ?'),
+    prematchOdds: db.prepare(
+      `SELECT o.id, o.price, o.suspended FROM odds o JOIN events e ON e.id = o.event_id
+       WHERE e.status = 'scheduled' AND e.starts_at BETWEEN ? AND ?`,
+    ),
+    liveMarkets: db.prepare("SELECT m.id FROM markets m JOIN events e ON e.id = m.event_id WHERE e.status = 'live'"),
+    prune: db.prepare(
+      `DELETE FROM events WHERE status = 'finished' AND finished_at < ?
+       AND NOT EXISTS (SELECT 1 FROM ticket_items ti WHERE ti.event_id = events.id)`,
+    ),
+  };
+}
+
 export class Catalogue {
   constructor(
     private db: DB,
@@ -71,52 +118,11 @@ export class Catalogue {
     private timeZone: string,
     private rng: Rng,
     private onFinished: (eventId: number) => void,
-  ) {}
+  ) {
+    this.stmt = prepareStatements(db);
+  }
 
-  private stmt = {
-    busyTeams: this.db.prepare(
-      `SELECT home_team_id AS a, away_team_id AS b FROM events
-       WHERE starts_at BETWEEN ? AND ? AND status IN ('scheduled', 'live')`,
-    ),
-    leagues: this.db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?'),
-    teams: this.db.prepare('SELECT id, name, strength FROM teams WHERE league_id = ?'),
-    team: this.db.prepare('SELECT id, name, strength FROM teams WHERE id = ?'),
-    leagueName: this.db.prepare('SELECT name FROM leagues WHERE id = ?'),
-    insertEvent: this.db.prepare(
-      `INSERT INTO events (sport_id, league_id, home_team_id, away_team_id, starts_at, status, stats, search, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'scheduled', ?, ?, ?)`,
-    ),
-    insertMarket: this.db.prepare('INSERT INTO markets (event_id, kind, name, line, sort) VALUES (?, ?, ?, ?, ?)'),
-    insertOdd: this.db.prepare(
-      'INSERT INTO odds (market_id, event_id, outcome, label, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    event: this.db.prepare('SELECT * FROM events WHERE id = ?'),
-    dueToStart: this.db.prepare("SELECT id FROM events WHERE status = 'scheduled' AND starts_at <= ?"),
-    live: this.db.prepare("SELECT * FROM events WHERE status = 'live'"),
-    oddsOfEvent: this.db.prepare(
-      'SELECT o.id, o.outcome, o.price, o.suspended, o.suspended_until, m.kind, m.line, m.id AS market_id FROM odds o JOIN markets m ON m.id = o.market_id WHERE o.event_id = ?',
-    ),
-    setPrice: this.db.prepare('UPDATE odds SET price = ? WHERE id = ?'),
-    suspendEventOdds: this.db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE event_id = ? AND (suspended = 0 OR suspended_until IS NOT NULL)'),
-    suspendMarket: this.db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE market_id = ? AND suspended = 0'),
-    releaseSuspensions: this.db.prepare('UPDATE odds SET suspended = 0, suspended_until = NULL WHERE suspended = 1 AND suspended_until IS NOT NULL AND suspended_until <= ?'),
-    updateLive: this.db.prepare(
-      `UPDATE events SET status = 'live', clock_status = ?, minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, updated_at = ? WHERE id = ?`,
-    ),
-    finish: this.db.prepare(
-      `UPDATE events SET status = 'finished', clock_status = 'FT', minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, finished_at = ?, updated_at = ? WHERE id = ?`,
-    ),
-    settleOdd: this.db.prepare('UPDATE odds SET result = ?, suspended = 0, suspended_until = NULL WHERE id = ?'),
-    prematchOdds: this.db.prepare(
-      `SELECT o.id, o.price, o.suspended FROM odds o JOIN events e ON e.id = o.event_id
-       WHERE e.status = 'scheduled' AND e.starts_at BETWEEN ? AND ?`,
-    ),
-    liveMarkets: this.db.prepare("SELECT m.id FROM markets m JOIN events e ON e.id = m.event_id WHERE e.status = 'live'"),
-    prune: this.db.prepare(
-      `DELETE FROM events WHERE status = 'finished' AND finished_at < ?
-       AND NOT EXISTS (SELECT 1 FROM ticket_items ti WHERE ti.event_id = events.id)`,
-    ),
-  };
+  private stmt: ReturnType<typeof prepareStatements>;
 
   private strength(teamId: number): number {
     return (this.stmt.team.get(teamId) as { strength: number }).strength;

@@ -431,9 +431,11 @@ export function findPreTicket(ctx: Ctx, code: string): TicketRow | undefined {
 }
 
 /** Cancels an open ticket of the seller whose games have not started; the stake goes back to the limits. */
-export function cancelTicket(ctx: Ctx, sellerId: number, code: string): { result: true } | { result: false; errors: Record<string, string[]>; status: number } {
+type CancelOutcome = { result: true } | { result: false; errors: Record<string, string[]>; status: number };
+
+export function cancelTicket(ctx: Ctx, sellerId: number, code: string): CancelOutcome {
   return ctx.db
-    .transaction(() => {
+    .transaction((): CancelOutcome => {
       const t = findOwnTicket(ctx, sellerId, code);
       if (!t) return { result: false as const, status: 404, errors: { code: ['Bilhete não encontrado.'] } };
       if (t.status === 3) return { result: false as const, status: 422, errors: { status: ['Este bilhete já está cancelado.'] } };

@@ -1,0 +1,73 @@
+// Bytes sent to the printer and time to encode them, for a 10-item ticket printed with and without
+// the shop's logo and the QR code. The virtual printer receives the bytes, as a printer would.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { decodeBaselineJpeg } from '../src/platform/jpegDecoder';
+import { EscPosDriver } from '../src/platform/printerDriver';
+import { VIRTUAL_PRINTER, VirtualPrinter } from '../src/platform/virtualPrinter';
+import { buildReceipt, sendReceipt, type ReceiptTicket } from '../src/tickets/receipt';
+
+const RUNS = Number(process.env.BENCH_RUNS || 20);
+const LOGO = 'data:image/jpeg;base64,' + readFileSync(join(__dirname, '..', 'server', 'assets', 'logo.jpg')).toString('base64');
+
+const ticket: ReceiptTicket = {
+  code: 'BX93KQ7P',
+  created_at_formated: '10/05/2025 14:32',
+  seller: { username: 'joão.vendedor' },
+  customer: { name: 'Maria Conceição' },
+  is_live: false,
+  amount_odds: 187.42,
+  amount_bet: 20,
+  amount_return: 3748.4,
+  items: Array.from({ length: 10 }, (_, i) => ({
+    sport: { name: i % 3 ? 'Futebol' : 'Basquete' },
+    odd: {
+      label: i % 2 ? 'Casa' : 'Ambas Marcam - Sim',
+      value: (1.3 + i / 10).toFixed(2),
+      market: { name: i % 2 ? 'Resultado Final' : 'Ambas Equipes Marcam' },
+      upcoming: { home_name: `Clube Atlético ${i}`, away_name: `São Paulo ${i}`, starts_at_formated: '12/05/2025 16:00' },
+    },
+  })),
+};
+const settings = { name: 'Banca Balcão', ticket_text_footer: 'Confira seu bilhete. Boa sorte!', logo_base64: LOGO };
+
+async function once(prefs: object) {
+  const virtual = new VirtualPrinter();
+  const driver = new EscPosDriver(virtual, async (b64) => decodeBaselineJpeg(b64));
+  await driver.connect(VIRTUAL_PRINTER.address);
+  const start = performance.now();
+  const commands = buildReceipt(ticket, prefs, settings, 'https://banca.example');
+  await sendReceipt(driver, commands);
+  return { ms: performance.now() - start, bytes: virtual.length, commands: commands.length };
+}
+
+async function main() {
+  const cases: [string, object][] = [
+    ['text only', {}],
+    ['with QR code', { printQrcode: true }],
+    ['with logo', { printLogo: true }],
+    ['with logo and QR code', { printLogo: true, printQrcode: true }],
+  ];
+  const rows: string[][] = [];
+  for (const [name, prefs] of cases) {
+    await once(prefs); // warm-up
+    const times: number[] = [];
+    let last = { ms: 0, bytes: 0, commands: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      last = await once(prefs);
+      times.push(last.ms);
+    }
+    times.sort((a, b) => a - b);
+    rows.push([name, String(last.commands), String(last.bytes), times[Math.floor(times.length / 2)].toFixed(2), times[times.length - 1].toFixed(2)]);
+  }
+  const head = ['10-item ticket', 'commands', 'bytes sent', 'median ms', 'max ms'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+  console.log(`receipt encoding, ${RUNS} runs each`);
+  console.log(line(head));
+  for (const row of rows) console.log(line(row));
+}
+
+void main();

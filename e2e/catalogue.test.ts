@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { hasShopServer, openApp, signIn, startShop, type App, type Shop } from './harness';
+
+const needsShop = hasShopServer() ? false : 'needs the reference shop server';
+const SHOTS = process.env.E2E_SHOTS;
+
+/** One row of the list: its odd buttons by label, as the seller sees them. */
+function oddsOfRow(page: Page, row: number) {
+  return {
+    casa: page.getByRole('button', { name: 'Casa', exact: true }).nth(row),
+    fora: page.getByRole('button', { name: 'Fora', exact: true }).nth(row),
+  };
+}
+
+const isLit = async (button: Locator) => (await button.getAttribute('aria-selected')) === 'true';
+const isOpen = async (button: Locator) => (await button.getAttribute('aria-disabled')) !== 'true';
+const cartCount = (page: Page) => page.getByTestId('bet-cart-count').first().textContent();
+
+async function dismissDialog(page: Page) {
+  await page.getByTestId('alert-dialog').getByRole('button').last().click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'hidden' });
+}
+
+describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
+  let shop: Shop;
+  let app: App;
+  before(async () => {
+    shop = await startShop();
+    app = await openApp(shop);
+  });
+  after(async () => {
+    await app?.close();
+    await shop?.close();
+  });
+
+  test('Home, a sport, a day, the tap sequence, the limit and the maximum stake', async () => {
+    const { page } = app;
+    const pagesAsked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/events/upcoming') pagesAsked.push(`${u.searchParams.get('sport_id')}:${u.searchParams.get('page')}`);
+    });
+    try {
+      await signIn(page, shop);
+      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+
+      // Countries of football, and the days.
+      await page.getByRole('button', { name: 'Brasil' }).waitFor();
+      await page.getByText('Jogos do Dia', { exact: true }).click();
+      const days = page.getByRole('button', { name: /\d{2}\/\d{2}|Hoje|Amanhã/ });
+      await days.first().waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-home.png` });
+
+      // Basketball and its leagues.
+      await page.getByRole('button', { name: 'Esporte: Futebol' }).click();
+      await page.getByText('Esportes', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Basquete' }).click();
+      await page.getByRole('button', { name: 'Esporte: Basquete' }).waitFor();
+      await page.getByRole('button', { name: 'Estados Unidos' }).click();
+      await page.getByRole('button', { name: 'NBA', exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Inglaterra' }).count(), 0, 'football countries are gone');
+
+      // Back to football, which has the most events, and open a day.
+      await page.getByRole('button', { name: 'Esporte: Basquete' }).click();
+      await page.getByRole('button', { name: 'Futebol' }).click();
+      await page.getByRole('button', { name: 'Brasil' }).waitFor();
+      await days.first().click();
+      await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
+      await page.getByText('Emp.', { exact: true }).waitFor();
+      await oddsOfRow(page, 0).casa.waitFor();
+      assert.deepEqual(pagesAsked.slice(-1), ['1:1']);
+
+      // Scrolling to the end asks for page 2.
+      const list = page.getByTestId('matches-list');
+      for (let i = 0; i < 50 && !pagesAsked.includes('1:2'); i++) {
+        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await page.waitForTimeout(100);
+      }
+      assert.ok(pagesAsked.includes('1:2'), `page 2 asked for (asked: ${pagesAsked.join(' ')})`);
+      await list.evaluate((el) => (el.scrollTop = 0));
+
+      // The first rows whose Casa and Fora are both open.
+      const rows: number[] = [];
+      const total = await page.getByRole('button', { name: 'Casa', exact: true }).count();
+      for (let r = 0; r < total && rows.length < 12; r++) {
+        const { casa, fora } = oddsOfRow(page, r);
+        if ((await isOpen(casa)) && (await isOpen(fora))) rows.push(r);
+      }
+      assert.ok(rows.length >= 11, `enough open rows (${rows.length})`);
+
+      const first = oddsOfRow(page, rows[0]);
+      await first.casa.click();
+      assert.equal(await isLit(first.casa), true);
+      await first.fora.click();
+      assert.equal(await cartCount(page), '1');
+      assert.deepEqual([await isLit(first.casa), await isLit(first.fora)], [false, true]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-matches.png` });
+      await first.fora.click();
+      assert.equal(await cartCount(page), '0');
+      assert.deepEqual([await isLit(first.casa), await isLit(first.fora)], [false, false]);
+
+      // Fill the cart up to the server's limit; the next event is refused with the plain alert.
+      const settings = await (await fetch(`${shop.url}/api/settings`)).json();
+      const max = Number(settings.max_games_by_ticket);
+      assert.ok(max > 0 && max < rows.length, `limit ${max} fits the rows`);
+      for (let i = 0; i < max; i++) {
+        const { casa } = oddsOfRow(page, rows[i]);
+        await casa.scrollIntoViewIfNeeded();
+        await casa.click();
+      }
+      assert.equal(await cartCount(page), String(max));
+      const extra = oddsOfRow(page, rows[max]).casa;
+      await extra.scrollIntoViewIfNeeded();
+      await extra.click();
+      const dialog = page.getByTestId('alert-dialog');
+      await dialog.getByText(`Você atingiu o número máximo de ${max} jogos por bilhete.`).waitFor();
+      // React Native's plain alert title.
+      await dialog.getByText('Alert', { exact: true }).waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-limit.png` });
+      await dismissDialog(page);
+      assert.equal(await cartCount(page), String(max));
+      assert.equal(await isLit(extra), false);
+
+      // A stake above the maximum is replaced by it, with the "Aviso".
+      const maxStake = Number(settings.max_value_by_bets);
+      const stake = page.getByPlaceholder('Valor da Aposta');
+      await stake.fill(String(maxStake + 1));
+      await dialog.getByText('Aviso', { exact: true }).waitFor();
+      const shown = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(maxStake);
+      await dialog.getByText(`Valor máximo para apostas é de ${shown}.`).waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-stake.png` });
+      await dismissDialog(page);
+      assert.equal(await stake.inputValue(), String(maxStake));
+    } catch (e) {
+      console.error(app.consoleLines.slice(-30).join('\n'));
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-failure.png` });
+      throw e;
+    }
+  });
+});

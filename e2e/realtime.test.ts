@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { hasShopServer, openApp, startShop, type App, type Shop } from './harness';
+
+const needsShop = hasShopServer() ? false : 'needs the reference shop server';
+
+interface Frame {
+  event: string;
+  channel?: string;
+}
+
+/** "Y-m-d" of the device's local day, `days` after today. */
+function localDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+async function until(check: () => boolean, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('realtime channel in the browser', { skip: needsShop }, () => {
+  let shop: Shop;
+  let app: App;
+  const frames: Frame[] = [];
+  const requests: string[] = [];
+
+  before(async () => {
+    shop = await startShop({ simulate: false });
+    app = await openApp(shop, { storage: { api_url: shop.url }, blank: true });
+    // The build names the broadcast host and port of the demo; here the server sits on a free port, so
+    // the page's own pusher-js connection is carried to it. Key, path and every frame pass unchanged.
+    await app.page.routeWebSocket(/\/app\/[^/]+/, (route) => {
+      const url = new URL(route.url());
+      const upstream = new WebSocket(`ws://127.0.0.1:${shop.port}${url.pathname}${url.search}`);
+      const early: string[] = [];
+      upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
+      upstream.on('message', (data) => {
+        const text = data.toString();
+        frames.push(JSON.parse(text) as Frame);
+        route.send(text);
+      });
+      upstream.on('close', (code, reason) => route.close({ code, reason: reason.toString() }));
+      route.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(String(m)) : early.push(String(m))));
+      route.onClose(() => upstream.close());
+    });
+    app.page.on('response', (res) => {
+      if (res.url().startsWith(`${shop.url}/api/events/`)) requests.push(res.url());
+    });
+    await app.page.goto(shop.url + '/');
+  });
+
+  after(async () => {
+    await app?.close();
+    await shop?.close();
+  });
+
+  test('the page subscribes to upcomings.updated when the app starts', async () => {
+    await until(
+      () => frames.some((f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === 'upcomings.updated'),
+      `the subscription to upcomings.updated (frames: ${JSON.stringify(frames)}; console: ${app.consoleLines.join(' | ')})`,
+    );
+    assert.equal(
+      frames.filter((f) => f.event === 'pusher:error').length,
+      0,
+      `frames: ${JSON.stringify(frames)}\n${app.consoleLines.join('\n')}`,
+    );
+  });
+
+  test('an announcement from the server starts a catalogue sync whose requests reach the server', async () => {
+    requests.length = 0;
+    const controls = shop.shop as unknown as { announce: () => Promise<void> };
+    await controls.announce();
+
+    await until(() => frames.some((f) => f.event === 'upcomings.updated'), 'the upcomings.updated event');
+    const days = [localDay(0), localDay(1), localDay(2)];
+    await until(
+      () =>
+        requests.some((u) => u.includes('/api/events/leagues/') && u.includes('sport_id=1')) &&
+        days.every((d) => requests.some((u) => u.includes('/api/events/upcoming?') && u.includes(`date=${d}&`))),
+      `the sync's four requests (seen: ${requests.join(', ')})`,
+    );
+  });
+});

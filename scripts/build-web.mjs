@@ -1,0 +1,46 @@
+// Exports the web build. The demo build talks to the broadcast endpoint of the reference server that
+// `npm start` runs (HOST/PORT, default 127.0.0.1:8080) unless EXPO_PUBLIC_BROADCAST_* say otherwise.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export function demoBuildEnv(env = process.env) {
+  const host = env.HOST && env.HOST !== '0.0.0.0' ? env.HOST : '127.0.0.1';
+  return {
+    EXPO_PUBLIC_BROADCAST_HOST: env.EXPO_PUBLIC_BROADCAST_HOST ?? host,
+    EXPO_PUBLIC_BROADCAST_PORT: env.EXPO_PUBLIC_BROADCAST_PORT ?? (env.PORT || '8080'),
+    EXPO_PUBLIC_BROADCAST_KEY: env.EXPO_PUBLIC_BROADCAST_KEY ?? (env.BROADCAST_KEY || 'balcao-key'),
+    EXPO_PUBLIC_BROADCAST_TLS: env.EXPO_PUBLIC_BROADCAST_TLS ?? 'false',
+    EXPO_PUBLIC_PARTNER_TICKET_URL: env.EXPO_PUBLIC_PARTNER_TICKET_URL ?? '',
+    EXPO_PUBLIC_CRASH_REPORT_URL: env.EXPO_PUBLIC_CRASH_REPORT_URL ?? '',
+  };
+}
+
+const MARKER = '.build-settings.json';
+
+/** The settings a build in `outDir` was made with, or null. */
+export function builtWith(outDir) {
+  const file = join(outDir, MARKER);
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function buildWeb(outDir) {
+  const settings = demoBuildEnv();
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    stdio: 'inherit',
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) return r.status ?? 1;
+  writeFileSync(join(outDir, MARKER), JSON.stringify(settings, null, 2) + '\n');
+  return 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const out = resolve(process.argv[2] || 'dist');
+  process.exit(buildWeb(out));
+}

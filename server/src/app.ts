@@ -1,0 +1,365 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { LoginThrottle, hashPasswordSync } from './auth';
+import { attachBroadcast, createTrigger, type Trigger } from './broadcast';
+import { findEvents, singleEvent } from './catalogue/queries';
+import { Catalogue } from './catalogue/simulator';
+import {
+  DEFAULT_BROADCAST_APP_ID,
+  DEFAULT_BROADCAST_KEY,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_TIME_ZONE,
+  type ShopServerOptions,
+} from './config';
+import type { Ctx, ShopSettings } from './context';
+import { getSetting, openDatabase, setSetting, toCents, toReais } from './db';
+import { createRng, fold } from './random';
+import { registerApi } from './routes/api';
+import { pdfLinkMaker, registerPublic } from './routes/public';
+import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedShop, type DemoLogin } from './seed';
+import { createPreTicket, registerTicket, settleEvent } from './tickets/service';
+
+export type { ShopServerOptions } from './config';
+
+/** Summary of an event as the controls give it (ids to bet on in tests and tools). */
+export type EventSummary = ReturnType<typeof findEvents>[number];
+
+/**
+ * Handles on the running shop, for in-process tests and tools: they drive the catalogue and
+ * look things up without going through HTTP.
+ */
+export interface ShopControls {
+  /** Demo sign-ins: [0] has accepted the terms, [1] has not. */
+  demoLogins: DemoLogin[];
+  demo: { seller: DemoLogin; newSeller: DemoLogin };
+  /** The shop's clock (the `now` option, or the system clock). */
+  now(): number;
+  /** One step of the live clock: schedules, starts, plays, finishes and settles events. */
+  tick(): void;
+  moveOdd(oddId: number, price: number): void;
+  /** Suspends or reopens one odd until changed again. */
+  suspendOdd(oddId: number, on: boolean): void;
+  /** Puts a scheduled event on the pitch now. */
+  startEvent(eventId: number): void;
+  /** Ends an event with this score (or its current one) and settles its tickets. */
+  finishEvent(eventId: number, scores?: { home: number; away: number }): void;
+  /** Makes a pre-registered ticket as a customer would; gives its code. */
+  createPreTicket(input: { items: (number | { odd_id: number })[]; amount: number | string; customer_name: string }): string;
+  /** Registers a ticket for a seller straight through the shop's rules (as POST /api/tickets/create). */
+  registerTicket(username: string, body: Parameters<typeof registerTicket>[2]): ReturnType<typeof registerTicket>;
+  findOpenPrematchEvents(sportId?: number, limit?: number): EventSummary[];
+  findLiveEvents(sportId?: number, limit?: number): EventSummary[];
+  /** The event with all its markets as the app receives it. */
+  getEvent(eventId: number): ReturnType<typeof singleEvent>;
+  getSettings(): ShopSettings;
+  updateSettings(patch: Partial<ShopSettings>): ShopSettings;
+  getSeller(username: string): { id: number; username: string; name: string; accept_terms: boolean; limit_general_available: number; limit_simple_available: number } | null;
+  setSellerLimits(username: string, limits: { general?: number; simple?: number }): void;
+  createSeller(input: { username: string; password: string; name: string; accept_terms?: boolean; limit_general?: number; limit_simple?: number }): number;
+  /** Sends `upcomings.updated` now. */
+  announce(): Promise<void>;
+  /** Broadcast settings the app must be built with to receive the announcements. */
+  broadcast: { appId: string; key: string; host: string; port: number };
+}
+
+export interface ShopServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  shop: ShopControls;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export async function createShopServer(opts: ShopServerOptions): Promise<ShopServer> {
+  const now = opts.now ?? Date.now;
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  const db = openDatabase(opts.dbPath);
+  db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
+  const rng = createRng(opts.randomSeed ?? crypto.randomInt(2 ** 31));
+
+  const secretSetting = (key: string) => {
+    let v = getSetting<string>(db, key);
+    if (!v) setSetting(db, key, (v = crypto.randomBytes(32).toString('base64url')));
+    return v;
+  };
+  const linkKey = Buffer.from(secretSetting('link_key'), 'base64url');
+
+  let settingsCache: ShopSettings | null = null;
+  const settings = (): ShopSettings => (settingsCache ??= { ...DEFAULT_SETTINGS, ...(getSetting<ShopSettings>(db, 'shop') ?? {}) });
+
+  let announce: () => void = () => {};
+  const ctx: Ctx = {
+    db,
+    now,
+    timeZone,
+    settings,
+    linkKey,
+    catalogue: undefined as unknown as Catalogue,
+    announce: () => announce(),
+  };
+  const catalogue = new Catalogue(db, now, timeZone, rng, (eventId) => settleEvent(ctx, eventId));
+  ctx.catalogue = catalogue;
+
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const logins = demoLogins(demoPassword);
+  const freshShop = opts.seed !== false && !isSeeded(db);
+  if (freshShop) seedShop(db, now(), rng, demoPassword);
+  if (isSeeded(db)) {
+    catalogue.tick();
+    if (freshShop) seedDemoTickets(ctx);
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: opts.trustProxy ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+
+  // The app sends a JSON content type on every request, also on those without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (!text.trim()) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('O corpo da requisição não é um JSON válido.'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 86400,
+  });
+
+  let listeningUrl = '';
+  const baseUrl = (req: FastifyRequest) => {
+    if (opts.publicUrl) return opts.publicUrl.replace(/\/$/, '');
+    const host = req.host;
+    return typeof host === 'string' && HOST_HEADER.test(host) ? `${req.protocol}://${host}` : listeningUrl;
+  };
+
+  // ---- Broadcast channel ----
+  const bc = opts.broadcast ?? {};
+  const broadcastConfig = {
+    appId: bc.appId ?? DEFAULT_BROADCAST_APP_ID,
+    key: bc.key ?? DEFAULT_BROADCAST_KEY,
+    secret: bc.secret ?? secretSetting('broadcast_secret'),
+  };
+  if (bc.serve !== false) attachBroadcast(app, broadcastConfig);
+  let trigger: Trigger | null = null;
+  let announceTimer: NodeJS.Timeout | null = null;
+  let lastAnnounceError = '';
+  const sendAnnouncement = async () => {
+    if (!trigger) return;
+    try {
+      await trigger.trigger('upcomings.updated', 'upcomings.updated', { at: new Date(now()).toISOString() });
+      lastAnnounceError = '';
+    } catch (err) {
+      const text = (err as Error).message;
+      if (text !== lastAnnounceError) app.log.warn(`upcomings.updated not sent: ${text}`);
+      lastAnnounceError = text;
+    }
+  };
+  // Changes come in bursts (several events start in one tick); one announcement covers them.
+  announce = () => {
+    if (bc.enabled === false || announceTimer) return;
+    announceTimer = setTimeout(() => {
+      announceTimer = null;
+      void sendAnnouncement();
+    }, 500);
+    announceTimer.unref();
+  };
+
+  registerApi(app, ctx, {
+    baseUrl,
+    tokenTtlMs: opts.tokenTtlMs ?? 7 * 24 * 3600_000,
+    throttle: new LoginThrottle(now, opts.loginThrottle?.maxFailures, opts.loginThrottle?.baseDelayMs, opts.loginThrottle?.maxDelayMs),
+    pdfLink: pdfLinkMaker(ctx),
+  });
+  registerPublic(app, ctx, baseUrl);
+
+  const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : null;
+  const hasWeb = !!webRoot && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) await app.register(fastifyStatic, { root: webRoot!, wildcard: false, index: 'index.html' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    if (!isApi && hasWeb && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Files of the build are served as they are; any other path is a route of the single-page app.
+      const rel = decodeURIComponentSafe(url).replace(/^\/+/, '');
+      const file = path.resolve(webRoot!, rel);
+      if (rel && file.startsWith(webRoot! + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return reply.sendFile(rel);
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ result: false, error: 'Rota não encontrada.' });
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error(err);
+    const error =
+      status === 413 ? 'Requisição grande demais.' : status < 500 ? err.message || 'Requisição inválida.' : 'Erro interno do servidor. Tente novamente.';
+    return reply.code(status).send({ result: false, error, msg: error });
+  });
+
+  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 8080 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  const host = opts.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  listeningUrl = `http://${shownHost}:${port}`;
+
+  if (bc.enabled !== false) {
+    trigger = createTrigger({
+      host: bc.host ?? (shownHost.startsWith('[') ? shownHost.slice(1, -1) : shownHost),
+      port: bc.port ?? (bc.host ? undefined : port),
+      useTLS: bc.useTLS ?? false,
+      ...broadcastConfig,
+    });
+  }
+
+  const runTick = () => {
+    try {
+      const r = catalogue.tick();
+      if (r.catalogueChanged) announce();
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  const timer = opts.simulate === false ? null : setInterval(runTick, opts.tickMs ?? 5000);
+  timer?.unref();
+
+  const sellerByName = (username: string) =>
+    db.prepare('SELECT * FROM sellers WHERE username = ?').get(username) as
+      | { id: number; username: string; name: string; accept_terms: number; limit_general_available_cents: number; limit_simple_available_cents: number }
+      | undefined;
+
+  const shop: ShopControls = {
+    demoLogins: logins,
+    demo: { seller: logins[0], newSeller: logins[1] },
+    now,
+    tick: runTick,
+    moveOdd: (id, price) => catalogue.moveOdd(id, price),
+    suspendOdd: (id, on) => catalogue.suspendOdd(id, on),
+    startEvent: (id) => {
+      catalogue.startEvent(id);
+      announce();
+    },
+    finishEvent: (id, scores) => {
+      catalogue.finishEvent(id, scores);
+      announce();
+    },
+    createPreTicket: (input) => {
+      const r = createPreTicket(ctx, input);
+      if (!r.result) throw new Error(`pre-ticket refused: ${JSON.stringify(r)}`);
+      return r.code;
+    },
+    registerTicket: (username, body) => {
+      const s = sellerByName(username);
+      if (!s) throw new Error(`no seller ${username}`);
+      return registerTicket(ctx, s.id, body);
+    },
+    findOpenPrematchEvents: (sportId, limit) => findEvents(ctx, 'scheduled', sportId, limit),
+    findLiveEvents: (sportId, limit) => findEvents(ctx, 'live', sportId, limit),
+    getEvent: (id) => singleEvent(ctx, id, listeningUrl),
+    getSettings: () => ({ ...settings() }),
+    updateSettings: (patch) => {
+      setSetting(db, 'shop', { ...settings(), ...patch });
+      settingsCache = null;
+      return settings();
+    },
+    getSeller: (username) => {
+      const s = sellerByName(username);
+      return s
+        ? {
+            id: s.id,
+            username: s.username,
+            name: s.name,
+            accept_terms: Boolean(s.accept_terms),
+            limit_general_available: toReais(s.limit_general_available_cents),
+            limit_simple_available: toReais(s.limit_simple_available_cents),
+          }
+        : null;
+    },
+    setSellerLimits: (username, limits) => {
+      const s = sellerByName(username);
+      if (!s) throw new Error(`no seller ${username}`);
+      if (limits.general !== undefined)
+        db.prepare('UPDATE sellers SET limit_general_cents = ?, limit_general_available_cents = ? WHERE id = ?').run(toCents(limits.general), toCents(limits.general), s.id);
+      if (limits.simple !== undefined)
+        db.prepare('UPDATE sellers SET limit_simple_cents = ?, limit_simple_available_cents = ? WHERE id = ?').run(toCents(limits.simple), toCents(limits.simple), s.id);
+    },
+    createSeller: (input) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO sellers (username, name, password_hash, accept_terms, limit_general_cents, limit_general_available_cents,
+             limit_simple_cents, limit_simple_available_cents, commission_simple, commission_multiple, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0.1, 0.15, ?)`,
+          )
+          .run(
+            input.username,
+            input.name,
+            hashPasswordSync(input.password),
+            input.accept_terms === false ? 0 : 1,
+            toCents(input.limit_general ?? 5000),
+            toCents(input.limit_general ?? 5000),
+            toCents(input.limit_simple ?? 1000),
+            toCents(input.limit_simple ?? 1000),
+            now(),
+          ).lastInsertRowid,
+      ),
+    announce: sendAnnouncement,
+    broadcast: { appId: broadcastConfig.appId, key: broadcastConfig.key, host: shownHost, port },
+  };
+
+  let closed = false;
+  return {
+    url: listeningUrl,
+    port,
+    shop,
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (timer) clearInterval(timer);
+      if (announceTimer) clearTimeout(announceTimer);
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** A few tickets and pre-registered tickets, so the demo's lists and reports are not empty. */
+function seedDemoTickets(ctx: Ctx): void {
+  const seller = ctx.db.prepare("SELECT id FROM sellers WHERE username = 'cambista'").get() as { id: number } | undefined;
+  const customers = ctx.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 3').all() as { id: number }[];
+  const events = findEvents(ctx, 'scheduled', 1, 12).filter((e) => e.odds.length && e.odds.every((o) => o.status === 1));
+  if (!seller || customers.length < 3 || events.length < 6) return;
+  const item = (ev: EventSummary, i: number) => ({ event_id: ev.id, odd: { id: ev.odds[i].id, value: ev.odds[i].value } });
+  registerTicket(ctx, seller.id, { amount_bet: 10, customer_id: customers[0].id, is_live: false, items: [item(events[0], 0)] });
+  registerTicket(ctx, seller.id, { amount_bet: '5', customer_id: customers[1].id, is_live: false, items: [item(events[1], 2), item(events[2], 0)] });
+  registerTicket(ctx, seller.id, { amount_bet: 20, customer_id: customers[2].id, is_live: false, items: [item(events[3], 1), item(events[4], 0), item(events[5], 2)] });
+  createPreTicket(ctx, { items: [events[6]?.odds[0]?.id, events[7]?.odds[0]?.id].filter(Boolean) as number[], amount: 15, customer_name: 'Roberto Carlos' });
+  createPreTicket(ctx, { items: [events[8]?.odds[2]?.id].filter(Boolean) as number[], amount: '7,50', customer_name: 'Marta Vieira' });
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { createShopServer } from './app';
+
+// Starts the shop server from the command line; every setting comes from the environment.
+
+const env = process.env;
+const int = (v: string | undefined) => (v && /^\d+$/.test(v) ? Number(v) : undefined);
+
+async function main() {
+  const server = await createShopServer({
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT) ?? 8080,
+    dbPath: path.resolve(env.DB_PATH || './data/balcao.db'),
+    webRoot: path.resolve(env.WEB_ROOT || './dist'),
+    timeZone: env.SHOP_TIMEZONE || undefined,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: env.TRUST_PROXY === 'true',
+    logger: env.LOG_REQUESTS === 'true',
+    simulate: env.SIMULATE !== 'false',
+    broadcast: {
+      appId: env.BROADCAST_APP_ID || undefined,
+      key: env.BROADCAST_KEY || undefined,
+      secret: env.BROADCAST_SECRET || undefined,
+      host: env.BROADCAST_HOST || undefined,
+      port: int(env.BROADCAST_PORT),
+      useTLS: env.BROADCAST_TLS === 'true',
+      serve: env.BROADCAST_SERVE !== 'false',
+    },
+  });
+  const [seller, newSeller] = server.shop.demoLogins;
+  console.log(`Balcão shop server listening at ${server.url}`);
+  console.log(`  Demo sign-in: user "${seller.username}", password "${seller.password}" (terms accepted)`);
+  console.log(`  Seller who has not accepted the terms yet: "${newSeller.username}", same password`);
+  console.log(`  Broadcast: key "${server.shop.broadcast.key}" on ${server.shop.broadcast.host}:${server.shop.broadcast.port}`);
+  console.log(`  Customers' pre-ticket page: ${server.url}/fazer-bilhete`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,392 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { LoginThrottle, hashPassword, issueToken, lookupToken, requireSeller, revokeToken, verifyPassword } from '../auth';
+import { inplayAnswer, leaguesAnswer, searchAnswer, singleEvent, upcomingAnswer } from '../catalogue/queries';
+import type { Ctx } from '../context';
+import { toReais } from '../db';
+import { fold } from '../random';
+import { sniffImage } from '../images';
+import { logoBase64 } from '../assets';
+import {
+  cancelTicket,
+  cashier,
+  createPreTicket,
+  findOwnTicket,
+  findPreTicket,
+  listTickets,
+  parseIncludes,
+  presentTickets,
+  registerTicket,
+  reports,
+} from '../tickets/service';
+import { dayRange } from '../time';
+import { boolText, errorsMap, idOrText, optionalDay, optionalId, optionalText, positiveInt } from '../validation';
+
+export interface ApiOptions {
+  baseUrl: (req: FastifyRequest) => string;
+  tokenTtlMs: number;
+  throttle: LoginThrottle;
+  pdfLink: (base: string, code: string) => string;
+}
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
+  const r = schema.safeParse(value ?? {});
+  if (r.success) return r.data;
+  reply.code(400).send({ result: false, error: 'Requisição inválida.', errors: errorsMap(r.error) });
+  return undefined;
+}
+
+interface SellerRow {
+  id: number;
+  username: string;
+  name: string;
+  password_hash: string;
+  accept_terms: number;
+  avatar: string | null;
+  limit_general_cents: number;
+  limit_general_available_cents: number;
+  limit_simple_cents: number;
+  limit_simple_available_cents: number;
+  commission_simple: number;
+  commission_multiple: number;
+  active: number;
+}
+
+export const avatarUrl = (base: string, name: string | null) => (name ? `${base}/avatars/${name}` : '');
+
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+
+export function registerApi(app: FastifyInstance, ctx: Ctx, opts: ApiOptions): void {
+  const { db } = ctx;
+  const authed = { preHandler: requireSeller(db, ctx.now) };
+  const sellerRow = (id: number) => db.prepare('SELECT * FROM sellers WHERE id = ?').get(id) as SellerRow;
+  const profileOf = (s: SellerRow, base: string) => ({
+    id: s.id,
+    name: s.name,
+    username: s.username,
+    avatar: avatarUrl(base, s.avatar),
+    accept_terms: Boolean(s.accept_terms),
+    limit_general: toReais(s.limit_general_cents),
+    limit_general_available: toReais(s.limit_general_available_cents),
+    limit_simple: toReais(s.limit_simple_cents),
+    limit_simple_available: toReais(s.limit_simple_available_cents),
+    commission_simple: s.commission_simple,
+    commission_multiple: s.commission_multiple,
+  });
+  const tokenAnswer = (t: { token: string; expiresAt: number }) => ({
+    token: t.token,
+    token_type: 'bearer',
+    expires_in: Math.round((t.expiresAt - ctx.now()) / 1000),
+  });
+
+  // ---- Sign-in ----
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const wait = opts.throttle.waitFor(req.ip);
+    if (wait > 0)
+      return reply
+        .code(429)
+        .send({ error: `Muitas tentativas de acesso. Tente novamente em ${Math.ceil(wait / 1000)} segundos.` });
+    const body = z.object({ username: z.string().max(100), password: z.string().max(200) }).safeParse(req.body ?? {});
+    if (!body.success || !body.data.username.trim() || !body.data.password)
+      return reply.code(400).send({ error: 'Informe o usuário e a senha.' });
+    const row = db.prepare('SELECT * FROM sellers WHERE username = ?').get(body.data.username.trim()) as SellerRow | undefined;
+    const ok = await verifyPassword(body.data.password, row?.password_hash);
+    if (!ok || !row || !row.active) {
+      opts.throttle.fail(req.ip);
+      return reply.code(401).send({ error: 'Usuário ou senha incorretos.' });
+    }
+    opts.throttle.succeed(req.ip);
+    return tokenAnswer(issueToken(db, row.id, ctx.now(), opts.tokenTtlMs));
+  });
+
+  app.post('/api/auth/refresh', async (req, reply) => {
+    const body = z.object({ token: z.string().max(200) }).safeParse(req.body ?? {});
+    const current = body.success ? lookupToken(db, body.data.token, ctx.now()) : null;
+    if (!current) return reply.code(401).send({ error: 'Token inválido ou expirado.' });
+    const fresh = db.transaction(() => {
+      revokeToken(db, current.tokenHash, ctx.now());
+      return issueToken(db, current.id, ctx.now(), opts.tokenTtlMs);
+    })();
+    return tokenAnswer(fresh);
+  });
+
+  app.post('/api/auth/logout', authed, async (req) => {
+    revokeToken(db, req.seller!.tokenHash, ctx.now());
+    return { result: true };
+  });
+
+  app.get('/api/auth/profile', authed, async (req) => profileOf(sellerRow(req.seller!.id), opts.baseUrl(req)));
+
+  app.put('/api/auth/profile/update', authed, async (req, reply) => {
+    const body = parse(
+      z.object({ current_password: z.string().max(200), password: z.string().max(200), password_confirmation: z.string().max(200) }),
+      req.body,
+      reply,
+    );
+    if (!body) return reply;
+    const row = sellerRow(req.seller!.id);
+    if (!(await verifyPassword(body.current_password, row.password_hash)))
+      return reply.code(422).send({ result: false, errors: { current_password: ['A senha atual está incorreta.'] } });
+    if (body.password.length < 6)
+      return reply.code(422).send({ result: false, errors: { password: ['A nova senha deve ter pelo menos 6 caracteres.'] } });
+    if (body.password !== body.password_confirmation)
+      return reply.code(422).send({ result: false, errors: { password_confirmation: ['A confirmação não confere com a nova senha.'] } });
+    const hash = await hashPassword(body.password);
+    db.transaction(() => {
+      db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(hash, row.id);
+      // Other sessions of this seller end with the old password; this one goes on.
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE seller_id = ? AND hash != ? AND revoked_at IS NULL').run(
+        ctx.now(),
+        row.id,
+        req.seller!.tokenHash,
+      );
+    })();
+    return { result: true };
+  });
+
+  app.post('/api/auth/profile/accept-terms', authed, async (req) => {
+    db.prepare('UPDATE sellers SET accept_terms = 1, terms_accepted_at = ? WHERE id = ?').run(ctx.now(), req.seller!.id);
+    return { result: true };
+  });
+
+  app.put('/api/auth/profile/update/avatar', { ...authed, bodyLimit: 8 * 1024 * 1024 }, async (req, reply) => {
+    const body = parse(z.object({ avatar: z.string().max(8 * 1024 * 1024) }), req.body, reply);
+    if (!body) return reply;
+    const m = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/=\s]+)$/.exec(body.avatar);
+    const data = m ? Buffer.from(m[2], 'base64') : null;
+    const kind = data && data.length <= MAX_AVATAR_BYTES ? sniffImage(data) : null;
+    if (!data || !kind)
+      return reply.code(422).send({
+        result: false,
+        errors: { avatar: [data && data.length > MAX_AVATAR_BYTES ? 'A imagem é muito grande (máximo 5 MB).' : 'Envie uma imagem JPEG ou PNG válida.'] },
+      });
+    const name = `${req.seller!.id}-${crypto.randomBytes(8).toString('hex')}.${kind.ext}`;
+    db.transaction(() => {
+      db.prepare('DELETE FROM avatars WHERE seller_id = ?').run(req.seller!.id);
+      db.prepare('INSERT INTO avatars (name, seller_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(name, req.seller!.id, kind.mime, data, ctx.now());
+      db.prepare('UPDATE sellers SET avatar = ? WHERE id = ?').run(name, req.seller!.id);
+    })();
+    return { result: true, avatar: avatarUrl(opts.baseUrl(req), name) };
+  });
+
+  // ---- Catalogue ----
+
+  app.get('/api/events/leagues', authed, async (req, reply) => {
+    const q = parse(z.looseObject({ sport_id: positiveInt(1, 1_000_000), page: positiveInt(1, 1000) }), req.query, reply);
+    if (!q) return reply;
+    return leaguesAnswer(ctx, q.sport_id, opts.baseUrl(req));
+  });
+
+  app.get('/api/events/upcoming', authed, async (req, reply) => {
+    const q = parse(
+      z.looseObject({
+        date: optionalDay,
+        sport_id: positiveInt(1, 1_000_000),
+        league_id: optionalId,
+        page: positiveInt(1, 10_000),
+        per_page: positiveInt(3, 50),
+      }),
+      req.query,
+      reply,
+    );
+    if (!q) return reply;
+    const range = q.date ? dayRange(q.date, ctx.timeZone) : null;
+    if (q.date && !range) return reply.code(400).send({ result: false, error: 'Requisição inválida.', errors: { date: ['Data inválida.'] } });
+    return upcomingAnswer(ctx, { sportId: q.sport_id, range, leagueId: q.league_id, page: q.page, perPage: q.per_page }, opts.baseUrl(req));
+  });
+
+  app.get('/api/events/inplay', authed, async (req) => inplayAnswer(ctx, opts.baseUrl(req)));
+
+  app.get('/api/v3/events/search', authed, async (req, reply) => {
+    const q = parse(z.looseObject({ search: z.string().max(100).optional() }), req.query, reply);
+    if (!q) return reply;
+    return searchAnswer(ctx, q.search ?? '', opts.baseUrl(req));
+  });
+
+  const oneEvent = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { id } = req.params as { id: string };
+    const ev = /^\d{1,15}$/.test(id) ? singleEvent(ctx, Number(id), opts.baseUrl(req)) : null;
+    if (!ev) return reply.code(404).send({ result: false, error: 'Evento não encontrado.', data: null });
+    return { data: ev };
+  };
+  app.get('/api/events/upcoming/:id', authed, oneEvent);
+  app.get('/api/events/inplay/:id', authed, oneEvent);
+
+  // ---- Customers (the shop's, shared by its sellers) ----
+
+  app.get('/api/customers', authed, async () => ({
+    data: db.prepare('SELECT id, name FROM customers WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id').all(),
+  }));
+
+  app.post('/api/customers/create', authed, async (req, reply) => {
+    const body = parse(z.looseObject({ name: z.string().max(500) }), req.body, reply);
+    if (!body) return reply;
+    const name = body.name.trim().replace(/\s+/g, ' ');
+    if (!name) return reply.code(422).send({ result: false, errors: { name: ['Informe o nome do cliente.'] } });
+    if (name.length > 80) return reply.code(422).send({ result: false, errors: { name: ['O nome pode ter no máximo 80 caracteres.'] } });
+    const id = Number(db.prepare('INSERT INTO customers (name, created_by, created_at) VALUES (?, ?, ?)').run(name, req.seller!.id, ctx.now()).lastInsertRowid);
+    return { id, name };
+  });
+
+  app.delete('/api/customers/:id', authed, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const res = /^\d{1,15}$/.test(id)
+      ? db.prepare('UPDATE customers SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(ctx.now(), Number(id))
+      : { changes: 0 };
+    if (!res.changes) return reply.code(404).send({ result: false, error: 'Cliente não encontrado.' });
+    return { result: true };
+  });
+
+  // ---- Tickets ----
+
+  const ticketBody = z.looseObject({
+    amount_bet: z.union([z.number(), z.string().max(20)]),
+    is_live: z.union([z.boolean(), z.number()]).nullish(),
+    amount_odds: z.union([z.number(), z.string()]).nullish(),
+    amount_return: z.union([z.number(), z.string()]).nullish(),
+    customer_id: idOrText.nullish(),
+    ticket_id: idOrText.nullish(),
+    items: z
+      .array(
+        z.looseObject({
+          event_id: idOrText,
+          odd: z.looseObject({ id: idOrText, value: z.union([z.number(), z.string().max(20)]).nullish() }),
+        }),
+      )
+      .max(100, { message: 'Apostas demais em um bilhete.' }),
+  });
+
+  app.post('/api/tickets/create', authed, async (req, reply) => {
+    const body = ticketBody.safeParse(req.body ?? {});
+    if (!body.success) return reply.code(422).send({ result: false, errors: errorsMap(body.error) });
+    const answer = registerTicket(ctx, req.seller!.id, body.data);
+    if (!answer.result) reply.code('error_type' in answer ? 409 : 422);
+    return answer;
+  });
+
+  app.get('/api/tickets/ticket/:code', authed, async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const q = parse(z.looseObject({ includes: z.string().max(100).optional() }), req.query, reply);
+    if (!q) return reply;
+    const t = findOwnTicket(ctx, req.seller!.id, code);
+    if (!t) return reply.code(404).send({ result: false, error: 'Bilhete não encontrado.' });
+    return presentTickets(ctx, [t], opts.baseUrl(req), parseIncludes(q.includes ?? 'seller,customer,items'))[0];
+  });
+
+  app.get('/api/tickets/ticket/:code/pdf', authed, async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const t = findOwnTicket(ctx, req.seller!.id, code);
+    if (!t) return reply.code(404).send({ result: false, error: 'Bilhete não encontrado.' });
+    return { result: true, file: opts.pdfLink(opts.baseUrl(req), t.code) };
+  });
+
+  app.put('/api/tickets/ticket/:code/cancel', authed, async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const r = cancelTicket(ctx, req.seller!.id, code);
+    if (!r.result) return reply.code(r.status).send({ result: false, errors: r.errors });
+    return { result: true };
+  });
+
+  app.get('/api/tickets/recovery/:code', authed, async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const q = parse(z.looseObject({ includes: z.string().max(100).optional() }), req.query, reply);
+    if (!q) return reply;
+    const t = findPreTicket(ctx, code);
+    if (!t) return reply.code(404).send({ result: false, error: 'Ticket não encontrado.' });
+    return presentTickets(ctx, [t], opts.baseUrl(req), parseIncludes(q.includes ?? 'seller,customer,items'))[0];
+  });
+
+  app.get('/api/tickets', authed, async (req, reply) => {
+    const q = parse(
+      z.looseObject({
+        starts_at: optionalDay,
+        ends_at: optionalDay,
+        includes: z.string().max(100).optional(),
+        status: z.enum(['', '0', '1', '2', '3', '4']).optional(),
+        bet_type: z.enum(['', 'pre', 'live']).optional(),
+        ticket_id: optionalText(40),
+        customer: optionalText(80),
+      }),
+      req.query,
+      reply,
+    );
+    if (!q) return reply;
+    const range = periodOf(ctx, q.starts_at, q.ends_at);
+    if (!range) return reply.code(400).send({ result: false, error: 'Período inválido.', errors: { starts_at: ['Data inválida.'] } });
+    const tickets = listTickets(
+      ctx,
+      req.seller!.id,
+      {
+        range,
+        status: q.status ? Number(q.status) : null,
+        live: q.bet_type ? q.bet_type === 'live' : null,
+        ticket: q.ticket_id,
+        customer: q.customer ? fold(q.customer) : null,
+      },
+      opts.baseUrl(req),
+      parseIncludes(q.includes ?? 'customer,seller'),
+    );
+    return { result: true, tickets };
+  });
+
+  app.get('/api/tickets/reports', authed, async (req, reply) => {
+    const q = parse(z.looseObject({ starts_at: optionalDay, ends_at: optionalDay, customer_id: optionalId }), req.query, reply);
+    if (!q) return reply;
+    const range = periodOf(ctx, q.starts_at, q.ends_at);
+    if (!range) return reply.code(400).send({ result: false, error: 'Período inválido.', errors: { starts_at: ['Data inválida.'] } });
+    return reports(ctx, req.seller!.id, range, q.customer_id);
+  });
+
+  app.get('/api/cashier/reports', authed, async (req, reply) => {
+    const q = parse(z.looseObject({ include_income_open: boolText(true) }), req.query, reply);
+    if (!q) return reply;
+    return cashier(ctx, req.seller!.id, q.include_income_open);
+  });
+
+  // ---- Public: settings, and pre-registered tickets made by customers ----
+
+  app.get('/api/settings', async (req) => {
+    const base = opts.baseUrl(req);
+    return { ...ctx.settings(), logo: `${base}/logo.png`, logo_base64: logoBase64(), verify_url: `${base}/conferir-bilhete` };
+  });
+
+  const preTickets = new Map<string, number[]>();
+  app.post('/api/public/pre-tickets', async (req, reply) => {
+    if (!allowPreTicket(preTickets, req.ip, ctx.now()))
+      return reply.code(429).send({ result: false, errors: { request: ['Muitos pré-bilhetes em pouco tempo. Aguarde alguns minutos.'] } });
+    const body = parse(
+      z.object({
+        customer_name: z.string().max(200),
+        amount: z.union([z.number(), z.string().max(20)]),
+        items: z.array(z.union([z.number().int(), z.object({ odd_id: z.number().int() })])).max(50),
+      }),
+      req.body,
+      reply,
+    );
+    if (!body) return reply;
+    const r = createPreTicket(ctx, body);
+    if (!r.result) return reply.code(422).send(r);
+    return r;
+  });
+
+}
+
+/** The period filter: open ends stay open; the end day is included whole. */
+export function periodOf(ctx: Ctx, starts: string | null, ends: string | null): [number | null, number | null] | null {
+  const a = starts ? dayRange(starts, ctx.timeZone) : null;
+  const b = ends ? dayRange(ends, ctx.timeZone) : null;
+  if ((starts && !a) || (ends && !b)) return null;
+  return [a ? a[0] : null, b ? b[1] : null];
+}
+
+/** Twenty pre-registered tickets per address in ten minutes is plenty for a person at a counter. */
+export function allowPreTicket(seen: Map<string, number[]>, ip: string, now: number): boolean {
+  const recent = (seen.get(ip) ?? []).filter((t) => t > now - 10 * 60_000);
+  if (recent.length >= 20) return false;
+  recent.push(now);
+  seen.set(ip, recent);
+  if (seen.size > 10_000) seen.clear();
+  return true;
+}

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { base64ToBytes, decodeBaselineJpeg, decodeJpegBytes } from './jpegDecoder';
+
+// 40x24, 4:2:0 colour: red top-left, white top-right, black bottom-left, blue bottom-right
+const QUADRANTS =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABh' +
+  'Y3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' +
+  'AAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAAB' +
+  'UAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAA' +
+  'AAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9Y' +
+  'WVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAM' +
+  'ZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUG' +
+  'CQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/2wBDAQMDAwQDBAgEBAgQCwkLEBAQEBAQEBAQEBAQEBAQEBAQ' +
+  'EBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBD/wAARCAAYACgDASIAAhEBAxEB/8QAGAABAQEBAQAAAAAAAAAAAAAAAAkI' +
+  'BQf/xAAyEAABAAEODwAAAAAAAAAAAAAAEgMJERMUFhcZZmikpuPkBggYISdBREZHYWSChcLE/8QAFwEAAwEAAAAAAAAAAAAAAAAA' +
+  'BgcIBP/EADARAAEBBQMICwAAAAAAAAAAAAEAAgMEBhIFBxEUFyExVKGj0RY0NlJTgYOxs9LT/9oADAMBAAIRAxEAPwDLQPJ4eJK0' +
+  '6zEPEladZi16P2j4e9nmrczvSZtnDe/mqqLVHFDwn3G/CHmJ+uHZO77dED4HwODeByNDQ6OmVEkm7kwjrZzaNjpJtdcbiOuUrtpo' +
+  'tKxnMVCwtTDVWBrdjU20DoLYOsKUrypisy2Zoio6Be1O2qMDS0McHbAOggHWCNIVNgTJjpJtdcbiAjzUTfsnEdfdAuXw/e3HkpGg' +
+  'AXa1rvYK7V2ex3wCzLqOyEJ6nytodj+sNeXsEAAxFkX/2Q==';
+
+const rgb = (p: { data: ArrayLike<number>; width: number }, x: number, y: number) =>
+  Array.from({ length: 3 }, (_, i) => p.data[(y * p.width + x) * 4 + i]);
+
+describe('decodeBaselineJpeg', () => {
+  it('decodes a subsampled colour picture', () => {
+    const picture = decodeBaselineJpeg(QUADRANTS);
+    expect([picture.width, picture.height]).toEqual([40, 24]);
+    const near = (actual: number[], expected: number[]) =>
+      actual.forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThan(24));
+    near(rgb(picture, 8, 5), [0xdd, 0, 0]);
+    near(rgb(picture, 30, 5), [255, 255, 255]);
+    near(rgb(picture, 8, 18), [0, 0, 0]);
+    near(rgb(picture, 30, 18), [0, 0, 0xcc]);
+  });
+
+  it('decodes the reference shop logo (grayscale, baseline)', () => {
+    const picture = decodeJpegBytes(readFileSync(join(__dirname, '../../server/assets/logo.jpg')));
+    expect([picture.width, picture.height]).toEqual([288, 96]);
+    // a dark frame on a white ground
+    expect(rgb(picture, 1, 1)[0]).toBeGreaterThan(200);
+    expect(rgb(picture, 144, 5)[0]).toBeLessThan(80);
+  });
+
+  it('refuses what is not a baseline JPEG', () => {
+    expect(() => decodeJpegBytes(base64ToBytes('iVBORw0KGgo='))).toThrow('Not a JPEG image');
+    const progressive = Uint8Array.from([0xff, 0xd8, 0xff, 0xc2, 0x00, 0x0b, 8, 0, 1, 0, 1, 1, 1, 0x11, 0]);
+    expect(() => decodeJpegBytes(progressive)).toThrow('Only baseline JPEG images can be printed');
+  });
+});
