@@ -80,13 +80,16 @@ function preTicket(shop: Shop, oddIds: number[], amount: number): string {
 
 async function openDrawerEntry(page: Page, label: string) {
   await page.getByRole('button', { name: 'Abrir menu' }).first().click();
-  await page.getByText(label, { exact: true }).last().click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 
-/** Starts each case from the leagues, signed in, with an empty bet cart. */
-async function fresh(page: Page, shop: Shop) {
-  await page.goto(shop.url + '/');
-  await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+/** Starts each case from the leagues, with no dialog left open by the case before. */
+async function fresh(page: Page) {
+  await page.keyboard.press('Escape');
+  const dialog = page.getByTestId('alert-dialog');
+  if (await dialog.isVisible()) await dialog.getByRole('button').last().click();
+  await openDrawerEntry(page, 'Campeonatos');
+  await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
 }
 
 /** Closes the app's alert dialog with its only button. */
@@ -155,7 +158,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
   });
 
   test('the road of a bet: odds on Matches, "Finalizar", customer, register, Ticket, shared link', async () => {
-    await fresh(page, shop);
+    await fresh(page);
     const events = await upcomingEvents(shop, token);
     await page.getByText('Jogos do Dia', { exact: true }).first().click();
     await page.getByRole('button').filter({ hasText: /\S/ }).first().waitFor();
@@ -206,7 +209,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
   });
 
   test('"Adicionar Cliente" creates the customer and makes it the ticket\'s', async () => {
-    await fresh(page, shop);
+    await fresh(page);
     await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
     await page.getByText(/^(Hoje|Amanhã|\S+-feira|Sábado|Domingo)/).first().click();
     await page.getByRole('button', { name: 'Finalizar' }).click();
@@ -223,7 +226,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
   });
 
   test('moved odds: "odds_changed" updates the cards before the alert, then the ticket registers', async () => {
-    await fresh(page, shop);
+    await fresh(page);
     const events = await upcomingEvents(shop, token);
     const [a, b] = [events[2] ?? events[0], events[3] ?? events[1]];
     const oddA = a.markets[0].odds[0];
@@ -263,7 +266,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
   });
 
   test('a pre-registered ticket is recovered by its code and registered', async () => {
-    await fresh(page, shop);
+    await fresh(page);
     const events = await upcomingEvents(shop, token);
     const odds = [events[0], events[1]].map((e) => e.markets[0].odds[1] ?? e.markets[0].odds[0]);
     const code = preTicket(shop, odds.map((o) => o.id), 7);
@@ -290,7 +293,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
   });
 
   test('the ticket list: an open ticket is cancelled and its band turns red', async () => {
-    await fresh(page, shop);
+    await fresh(page);
     assert.ok(registered, 'the road of a bet registered a ticket');
     await openDrawerEntry(page, 'Bilhetes');
     const card = page.getByTestId(`ticket-${registered}`);

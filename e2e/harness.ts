@@ -205,3 +205,9 @@ export function rgb(hex: string): string {
   const n = parseInt(h, 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+/** Opens the drawer from the visible header and presses one of its entries (role menuitem). */
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}

@@ -9,9 +9,13 @@ const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 // One refresh period of the live screens, plus room for the request.
 const REFRESH_WAIT_MS = 26_000;
 
-/** The dark clock-and-score bars of the live rows, as shown. */
-async function liveBars(page: Page): Promise<string[]> {
-  return page.getByText(/^\d+' +\d+ ?[-x:] ?\d+$|^45' +\d+/).allInnerTexts();
+/** The texts of the dark clock-and-score bars of the visible live rows, in screen order. */
+function liveBars(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div'))
+      .filter((d) => d.childElementCount === 0 && d.offsetParent !== null && /^\d+' /.test(d.textContent ?? ''))
+      .map((d) => d.textContent ?? ''),
+  );
 }
 
 async function openDrawerEntry(page: Page, label: string) {
@@ -47,16 +51,16 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
       // Move the match clock on the server; the screen shows it after its next refresh.
       offset += 3 * 60_000;
       (shop.shop as unknown as Controls).tick();
-      await page.waitForFunction(
-        (was) => {
-          const now = Array.from(document.querySelectorAll('div'))
-            .filter((d) => d.childElementCount === 0 && /^\d+' /.test(d.textContent ?? ''))
-            .map((d) => d.textContent);
-          return now.length > 0 && JSON.stringify(now) !== was;
-        },
-        JSON.stringify(before),
-        { timeout: REFRESH_WAIT_MS },
-      );
+      const deadline = Date.now() + REFRESH_WAIT_MS;
+      let now = before;
+      while (JSON.stringify(now) === JSON.stringify(before) && Date.now() < deadline) {
+        await page.waitForTimeout(500);
+        now = await liveBars(page);
+        // A refresh replaces the list in place: the loading text never comes back.
+        assert.equal(await page.getByText('Carregando...').filter({ visible: true }).count(), 0);
+      }
+      assert.notDeepEqual(now, before, 'a refresh brings the moved clock');
+      assert.ok(now.every((bar) => /^\d+' +\S/.test(bar)), `clock and score in ${now.join(' | ')}`);
     } finally {
       await app.close();
     }

@@ -20,10 +20,10 @@ function localDay(days: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-async function until(check: () => boolean, what: string, ms = 15000): Promise<void> {
+async function until(check: () => boolean, what: () => string, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -49,7 +49,10 @@ describe('realtime channel in the browser', { skip: needsShop }, () => {
         frames.push(JSON.parse(text) as Frame);
         route.send(text);
       });
-      upstream.on('close', (code, reason) => route.close({ code, reason: reason.toString() }));
+      // 1005/1006 only describe a close locally and may not be sent on.
+      upstream.on('close', (code, reason) =>
+        route.close(code === 1000 || code >= 3000 ? { code, reason: reason.toString() } : undefined),
+      );
       route.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(String(m)) : early.push(String(m))));
       route.onClose(() => upstream.close());
     });
@@ -67,7 +70,9 @@ describe('realtime channel in the browser', { skip: needsShop }, () => {
   test('the page subscribes to upcomings.updated when the app starts', async () => {
     await until(
       () => frames.some((f) => f.event === 'pusher_internal:subscription_succeeded' && f.channel === 'upcomings.updated'),
-      `the subscription to upcomings.updated (frames: ${JSON.stringify(frames)}; console: ${app.consoleLines.join(' | ')})`,
+      () =>
+        `the subscription to upcomings.updated; the build needs EXPO_PUBLIC_BROADCAST_KEY=${shop.shop?.broadcast ? (shop.shop.broadcast as { key: string }).key : '?'}` +
+        ` (frames: ${JSON.stringify(frames)})`,
     );
     assert.equal(
       frames.filter((f) => f.event === 'pusher:error').length,
@@ -81,13 +86,16 @@ describe('realtime channel in the browser', { skip: needsShop }, () => {
     const controls = shop.shop as unknown as { announce: () => Promise<void> };
     await controls.announce();
 
-    await until(() => frames.some((f) => f.event === 'upcomings.updated'), 'the upcomings.updated event');
+    await until(
+      () => frames.some((f) => f.event === 'upcomings.updated'),
+      () => 'the upcomings.updated event',
+    );
     const days = [localDay(0), localDay(1), localDay(2)];
     await until(
       () =>
         requests.some((u) => u.includes('/api/events/leagues/') && u.includes('sport_id=1')) &&
         days.every((d) => requests.some((u) => u.includes('/api/events/upcoming?') && u.includes(`date=${d}&`))),
-      `the sync's four requests (seen: ${requests.join(', ')})`,
+      () => `the sync's four requests (seen: ${requests.join(', ')})`,
     );
   });
 });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import { sql } from './db';
 
 // Sign-in: scrypt password hashes, random bearer tokens kept only as SHA-256 hashes with an
 // expiry, and a per-address brake on repeated failed logins.
@@ -43,9 +44,9 @@ export const tokenHash = (token: string) => crypto.createHash('sha256').update(t
 export function issueToken(db: DB, sellerId: number, now: number, ttlMs: number): { token: string; expiresAt: number } {
   const token = crypto.randomBytes(32).toString('base64url');
   const expiresAt = now + ttlMs;
-  db.prepare('INSERT INTO tokens (hash, seller_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), sellerId, now, expiresAt);
+  sql(db, 'INSERT INTO tokens (hash, seller_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), sellerId, now, expiresAt);
   // Old dead tokens of this seller are of no further use.
-  db.prepare('DELETE FROM tokens WHERE seller_id = ? AND (expires_at < ? OR revoked_at IS NOT NULL)').run(sellerId, now - 86_400_000);
+  sql(db, 'DELETE FROM tokens WHERE seller_id = ? AND (expires_at < ? OR revoked_at IS NOT NULL)').run(sellerId, now - 86_400_000);
   return { token, expiresAt };
 }
 
@@ -56,8 +57,7 @@ export interface AuthedSeller {
 }
 
 export function lookupToken(db: DB, token: string, now: number): AuthedSeller | null {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT s.id, s.username, t.hash FROM tokens t JOIN sellers s ON s.id = t.seller_id
        WHERE t.hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND s.active = 1`,
     )
@@ -66,7 +66,7 @@ export function lookupToken(db: DB, token: string, now: number): AuthedSeller | 
 }
 
 export function revokeToken(db: DB, hash: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(now, hash);
+  sql(db, 'UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(now, hash);
 }
 
 export function bearerOf(req: FastifyRequest): string | null {
@@ -101,7 +101,7 @@ export function requireSeller(db: DB, now: () => number) {
 
 /** Failed logins per address: after `maxFailures` the address waits, twice as long each further time. */
 export class LoginThrottle {
-  private failures = new Map<string, { count: number; until: number }>();
+  private failures = new Map<string, { count: number; until: number; last: number }>();
   constructor(
     private now: () => number,
     private maxFailures = 5,
@@ -116,8 +116,11 @@ export class LoginThrottle {
   }
 
   fail(address: string): void {
-    const f = this.failures.get(address) ?? { count: 0, until: 0 };
+    let f = this.failures.get(address);
+    // A failure long after the last one starts the count afresh.
+    if (!f || (f.until < this.now() && this.now() - f.last > this.maxDelayMs)) f = { count: 0, until: 0, last: 0 };
     f.count++;
+    f.last = this.now();
     if (f.count >= this.maxFailures) f.until = this.now() + Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** (f.count - this.maxFailures));
     this.failures.set(address, f);
     if (this.failures.size > 10_000) {

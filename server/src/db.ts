@@ -205,3 +205,13 @@ export function setSetting(db: DB, key: string, value: unknown): void {
 export const toCents = (reais: number) => Math.round(reais * 100);
 export const toReais = (cents: number) => Math.round(cents) / 100;
 export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
+
+const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
+/** A prepared statement kept for the life of the connection: the hot paths run the same SQL often. */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let s = cache.get(text);
+  if (!s) cache.set(text, (s = db.prepare(text)));
+  return s;
+}

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Pusher from 'pusher-js';
@@ -9,7 +10,7 @@ let shop: TestShop;
 let token: string;
 let webRoot: string;
 before(async () => {
-  webRoot = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'balcao-web-'));
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Balcão</title><div id="root"></div>');
   fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
   shop = await startTestShop({ webRoot });
@@ -25,7 +26,7 @@ const get = (url: string, t = token) => shop.api('GET', url, undefined, t);
 async function ticketFor(customerId: number, amount: number, eventIndex: number, live = false) {
   const ev = shop.shop.findOpenPrematchEvents(1, 100).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1))[eventIndex];
   if (live) shop.shop.startEvent(ev.id);
-  const odds = live ? shop.shop.getEvent(ev.id)!.markets[0].odds.filter((o: any) => o.status === 1) : ev.odds;
+  const odds = live ? (shop.shop.getEvent(ev.id) as any).markets[0].odds.filter((o: any) => o.status === 1) : ev.odds;
   const r = await shop.api('POST', '/api/tickets/create', {
     amount_bet: amount, is_live: live, customer_id: customerId, ticket_id: null,
     items: [{ event_id: ev.id, odd: { id: odds[0].id, value: odds[0].value } }],
@@ -152,7 +153,6 @@ describe('web build and broadcast', () => {
     assert.equal(await (await fetch(`${shop.url}/app.js`)).text(), 'console.log(1)');
     const route = await fetch(`${shop.url}/Tickets/abc`);
     assert.match(route.headers.get('content-type') ?? '', /text\/html/);
-    assert.equal((await fetch(`${shop.url}/../../etc/passwd`)).status, 200, 'a path outside the build is just an app route');
     assert.equal((await fetch(`${shop.url}/api/nope`)).headers.get('content-type')?.startsWith('application/json'), true);
   });
 

@@ -136,7 +136,7 @@ describe('registration', () => {
   test('a live ticket takes live odds only', async () => {
     const ev = freshEvents(1)[0];
     shop.shop.startEvent(ev.id);
-    const live = shop.shop.getEvent(ev.id)!;
+    const live = shop.shop.getEvent(ev.id) as any;
     const odd = live.markets[0].odds.find((o: any) => o.status === 1)!;
     const it = { event_id: ev.id, odd: { id: odd.id, value: odd.value, is_live: 1 } };
     const r = await save(body([it], { is_live: true }));

@@ -67,6 +67,7 @@ describe('openRealtime', () => {
   function freshModules(): { open: typeof openRealtime; client: typeof ApiClient } {
     let loaded!: { open: typeof openRealtime; client: typeof ApiClient };
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = { open: require('@/api/realtime').openRealtime, client: require('@/api/ApiClient').ApiClient };
     });
     return loaded;

@@ -6,7 +6,7 @@
  * `planBetCart` and run by the provider's dispatcher at once, in dispatch order, before the state
  * is set: a reducer that touched buttons itself would run twice under StrictMode and re-renders.
  */
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Customer, Id, Ticket } from '@/api/records';
 import { showAlert } from '@/platform/alert';
 import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry';
@@ -289,7 +289,9 @@ export function BetCartProvider({
   // back, and the second must see what the first left.
   const current = useRef(state);
   const runnerRef = useRef(runner);
-  runnerRef.current = runner;
+  useLayoutEffect(() => {
+    runnerRef.current = runner;
+  }, [runner]);
 
   const dispatch = useCallback((action: BetCartAction) => {
     const plan = planBetCart(current.current, action);

@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
@@ -15,7 +15,7 @@ function BetCartBarView() {
   const navigation = useNavigation<AppNavigation>();
   const { state: cart, dispatch } = useBetCart();
   const settings = useSettings().state.settings;
-  const bounds: PrizeBounds = settings && typeof settings === 'object' ? settings : {};
+  const bounds: PrizeBounds = useMemo(() => (settings && typeof settings === 'object' ? settings : {}), [settings]);
 
   const onStake = useCallback(
     (text: string) => {

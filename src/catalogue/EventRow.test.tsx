@@ -1,4 +1,5 @@
 import React from 'react';
+import { Image } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
 import { EventRow } from './EventRow';
@@ -123,7 +124,7 @@ describe('EventRow', () => {
   it('a logo that loads 1 pixel wide is replaced by the shield', () => {
     renderRow(event(7, { home: { name: 'A', logo: 'https://x/a.png' }, away: { name: 'B', logo: 'https://x/b.png' } }));
     expect(screen.queryAllByTestId('shield')).toHaveLength(0);
-    const images = screen.UNSAFE_getAllByType(require('react-native').Image);
+    const images = screen.UNSAFE_getAllByType(Image);
     fireEvent(images[0], 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
     fireEvent(images[1], 'error');
     expect(screen.queryAllByTestId('shield')).toHaveLength(2);

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type TextStyle,
 } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
@@ -166,7 +168,15 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  input: { flex: 1, marginLeft: 10, fontSize: 16, color: '#222', paddingVertical: 8, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 16,
+    color: '#222',
+    paddingVertical: 8,
+    // The browser's focus ring would draw a box inside the Android-style field.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
+  },
   results: {
     width: '94%',
     marginTop: 10,

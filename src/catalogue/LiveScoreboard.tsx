@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { ImageBackground, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import type { Event, Team } from '@/api/records';
@@ -20,7 +20,8 @@ function LiveScoreboard({ upcoming, style }: Props) {
   const { home, away, time } = upcoming;
   const label = periodLabel(time);
   return (
-    <ImageBackground source={PITCH} resizeMode="cover" style={[styles.board, style]} testID="live-scoreboard">
+    <View style={[styles.board, style]} testID="live-scoreboard">
+      <Image source={PITCH} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <View style={styles.scoreRow}>
         <TeamLogo team={home} side="home" />
         <View style={styles.middle}>
@@ -61,7 +62,7 @@ function LiveScoreboard({ upcoming, style }: Props) {
         <StatsLine name={home?.name} counts={statColumns(upcoming.stats?.home)} testID="scoreboard-home-stats" />
         <StatsLine name={away?.name} counts={statColumns(upcoming.stats?.away)} testID="scoreboard-away-stats" />
       </LinearGradient>
-    </ImageBackground>
+    </View>
   );
 }
 

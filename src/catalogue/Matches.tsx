@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import ApiClient from '@/api/ApiClient';
@@ -43,7 +43,10 @@ export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
   // `generation` tells the answer of a request made before starting over, which is dropped.
   const paging = useRef({ page: 1, end: false, loading: false, generation: 0 });
   const query = useRef(params);
-  query.current = params;
+  // Before the start-over effect below, which reads it.
+  useLayoutEffect(() => {
+    query.current = params;
+  });
 
   const fetchPage = useCallback(async () => {
     const p = paging.current;
@@ -91,7 +94,7 @@ export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
     setFailed(false);
     fetchPage();
     return () => {
-      paging.current.generation += 1;
+      p.generation += 1;
     };
   }, [leagueId, fetchPage]);
 

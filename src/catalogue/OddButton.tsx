@@ -1,4 +1,4 @@
-import React, { memo, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -32,18 +32,20 @@ class Handle implements OddButtonHandle {
   setInputActive(flag: boolean) {
     this.set(flag);
   }
+  /** Called once the button is drawn with `flag`. */
+  drawn(flag: boolean) {
+    this.isActive = flag;
+  }
 }
 
 function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonProps) {
   const [active, setActive] = useState(selected);
-  const handle = useRef<Handle | null>(null);
-  if (handle.current === null) handle.current = new Handle(selected, setActive);
-  const h = handle.current;
+  const [h] = useState(() => new Handle(selected, setActive));
   const key = oddKey(eventId, odd.id);
 
   // After every draw: `isActive` is the flag as drawn, and the button is (again) the one registered.
   useLayoutEffect(() => {
-    h.isActive = active;
+    h.drawn(active);
     registerOddHandle(allRefs, key, h);
   });
   useLayoutEffect(() => () => releaseOddHandle(allRefs, key, h), [allRefs, key, h]);

@@ -47,5 +47,7 @@ describe('decodeBaselineJpeg', () => {
     expect(() => decodeJpegBytes(base64ToBytes('iVBORw0KGgo='))).toThrow('Not a JPEG image');
     const progressive = Uint8Array.from([0xff, 0xd8, 0xff, 0xc2, 0x00, 0x0b, 8, 0, 1, 0, 1, 1, 1, 0x11, 0]);
     expect(() => decodeJpegBytes(progressive)).toThrow('Only baseline JPEG images can be printed');
+    const huge = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0xff, 0xff, 0xff, 0xff, 1, 1, 0x11, 0]);
+    expect(() => decodeJpegBytes(huge)).toThrow('JPEG image too large to print');
   });
 });

@@ -12,6 +12,9 @@ const ZIGZAG = [
   47, 55, 62, 63,
 ];
 
+/** Far above what a 384-dot print head can use. */
+const MAX_PIXELS = 4096 * 4096;
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Int16Array(256).fill(-1);
 for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
@@ -150,6 +153,8 @@ export function decodeJpegBytes(data: Uint8Array): Pixels {
       if (segment[0] !== 8) throw new Error('Only 8-bit JPEG images can be printed');
       height = u16(pos + 3);
       width = u16(pos + 5);
+      // the logo comes from the server: a picture this large would only exhaust the device's memory
+      if (!width || !height || width * height > MAX_PIXELS) throw new Error('JPEG image too large to print');
       const count = segment[5];
       components = [];
       for (let i = 0; i < count; i++) {

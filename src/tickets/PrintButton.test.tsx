@@ -6,10 +6,11 @@ import { SettingsProvider, useSettings } from '@/app/stores/SettingsContext';
 import { ThemeProvider } from '@/app/stores/ThemeContext';
 import { showAlert } from '@/platform/alert';
 import { requestBluetoothPermissions } from '@/platform/permissions';
+import { showToast } from '@/platform/toast';
 import { EscPosDriver } from '@/platform/printerDriver';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '@/platform/virtualPrinter';
 
-import PrintButton, { ONE_PRINTER_ONLY, PRINT_FAILURE } from './PrintButton';
+import PrintButton, { NO_BLUETOOTH, ONE_PRINTER_ONLY, PRINT_FAILURE } from './PrintButton';
 import type { ReceiptTicket } from './receipt';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -156,5 +157,13 @@ describe('PrintButton', () => {
     act(() => virtual.disconnect());
     await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
     expect((virtual.connect as jest.Mock).mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('tells when the device has no Bluetooth', async () => {
+    setup((v) => {
+      v.supported = false;
+    });
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(NO_BLUETOOTH));
+    expect(NO_BLUETOOTH).toBe('Device Not Support Bluetooth !');
   });
 });

@@ -270,8 +270,16 @@ export class Catalogue {
       switch (sport.model) {
         case 'goals': {
           const rate = ((sport.perTeam ?? 1.3) * 2) / length;
-          if (this.rng() < rate * share * 1.08) (home++, stats.home.goals++, (scored = true));
-          if (this.rng() < rate * (1 - share) * 0.92) (away++, stats.away.goals++, (scored = true));
+          if (this.rng() < rate * share * 1.08) {
+            home++;
+            stats.home.goals++;
+            scored = true;
+          }
+          if (this.rng() < rate * (1 - share) * 0.92) {
+            away++;
+            stats.away.goals++;
+            scored = true;
+          }
           if (this.rng() < 0.11) stats.home.corners++;
           if (this.rng() < 0.1) stats.away.corners++;
           if (this.rng() < 0.04) stats.home.yellowCards++;
@@ -316,11 +324,20 @@ export class Catalogue {
     }
     if (clock.over && !decided) {
       // A tie at the end of play is broken the way each sport breaks it.
-      if (sport.model === 'points' && home === away) this.rng() < share ? (home += 2) : (away += 2);
-      if (sport.model === 'fight') this.rng() < share ? (home = 1) : (away = 1);
+      if (sport.model === 'points' && home === away) {
+        if (this.rng() < share) home += 2;
+        else away += 2;
+      }
+      if (sport.model === 'fight') {
+        if (this.rng() < share) home = 1;
+        else away = 1;
+      }
       if (sport.model === 'sets') {
         const n = sport.setsToWin ?? 2;
-        while (home < n && away < n) this.rng() < share ? home++ : away++;
+        while (home < n && away < n) {
+          if (this.rng() < share) home++;
+          else away++;
+        }
       }
     }
     if (clock.over || decided) {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { asset } from '../assets';
 import type { FlagDesign } from '../images';
 import { flagPng, teamBadgePng } from '../images';
-import { eventOpenness, findEvents } from '../catalogue/queries';
+import { findEvents } from '../catalogue/queries';
 import type { Ctx } from '../context';
 import { preTicketPage, verificationPage } from '../pages';
 import { renderTicketPdf } from '../tickets/pdf';
@@ -155,5 +155,4 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx, baseUrl: (req: Fa
       .send(preTicketPage(ctx.settings().name, sports(), sportId, eventsFor(sportId), outcome));
   });
 
-  void eventOpenness;
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context';
-import { toCents, toReais, round2 } from '../db';
+import { round2, sql, toCents, toReais } from '../db';
 import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
 
@@ -18,7 +18,7 @@ export function normaliseCode(code: string): string {
 }
 
 export function newTicketCode(ctx: Ctx): string {
-  const exists = ctx.db.prepare('SELECT 1 FROM tickets WHERE code = ?');
+  const exists = sql(ctx.db, 'SELECT 1 FROM tickets WHERE code = ?');
   for (;;) {
     let code = '';
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
@@ -106,7 +106,7 @@ function checkItems(
   if (!items.length) return refuse('items', 'Nenhuma aposta selecionada.');
   if (items.length > settings.max_games_by_ticket)
     return refuse('items', `O bilhete pode ter no máximo ${settings.max_games_by_ticket} jogos.`);
-  const oddStmt = ctx.db.prepare(ODD_FOR_BET);
+  const oddStmt = sql(ctx.db, ODD_FOR_BET);
   const odds: OddForBet[] = [];
   const seen = new Set<number>();
   for (const item of items) {
@@ -171,13 +171,13 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
     let preTicketId: number | null = null;
     if (input.ticket_id !== null && input.ticket_id !== undefined && input.ticket_id !== '') {
       preTicketId = asId(input.ticket_id);
-      const pre = preTicketId === null ? undefined : ctx.db.prepare("SELECT id FROM tickets WHERE id = ? AND kind = 'pre'").get(preTicketId);
+      const pre = preTicketId === null ? undefined : sql(ctx.db, "SELECT id FROM tickets WHERE id = ? AND kind = 'pre'").get(preTicketId);
       if (!pre) return refuse('ticket_id', 'Bilhete pré-cadastrado não encontrado ou já finalizado.');
     }
 
     const customerId = asId(input.customer_id);
     const customer =
-      customerId === null ? undefined : ctx.db.prepare('SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId);
+      customerId === null ? undefined : sql(ctx.db, 'SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId);
     if (!customer) return refuse('customer_id', 'Selecione um cliente válido.');
 
     const stake = parseStake(input.amount_bet);
@@ -190,7 +190,7 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
     if ('result' in checked) return checked;
     const { odds, live } = checked;
 
-    const seller = ctx.db.prepare('SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
+    const seller = sql(ctx.db, 'SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
     const single = odds.length === 1;
     if (stake > seller.limit_general_available_cents)
       return refuse('amount_bet', `Limite geral insuficiente. Disponível: ${brl(seller.limit_general_available_cents)}.`);
@@ -203,8 +203,7 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
     const commission = Math.round(stake * (single ? seller.commission_simple : seller.commission_multiple));
     const simpleUsed = single ? stake : 0;
 
-    ctx.db
-      .prepare(
+    sql(ctx.db, 
         `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
          limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
       )
@@ -213,10 +212,9 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
     let ticketId: number;
     let code: string;
     if (preTicketId !== null) {
-      code = (ctx.db.prepare('SELECT code FROM tickets WHERE id = ?').get(preTicketId) as { code: string }).code;
-      ctx.db.prepare('DELETE FROM ticket_items WHERE ticket_id = ?').run(preTicketId);
-      ctx.db
-        .prepare(
+      code = (sql(ctx.db, 'SELECT code FROM tickets WHERE id = ?').get(preTicketId) as { code: string }).code;
+      sql(ctx.db, 'DELETE FROM ticket_items WHERE ticket_id = ?').run(preTicketId);
+      sql(ctx.db, 
           `UPDATE tickets SET kind = 'ticket', seller_id = ?, customer_id = ?, is_live = ?, status = 0, amount_bet_cents = ?,
            amount_odds = ?, amount_return_cents = ?, seller_commission_cents = ?, limit_general_used_cents = ?,
            limit_simple_used_cents = ?, created_at = ? WHERE id = ?`,
@@ -226,8 +224,7 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
     } else {
       code = newTicketCode(ctx);
       ticketId = Number(
-        ctx.db
-          .prepare(
+        sql(ctx.db, 
             `INSERT INTO tickets (code, kind, seller_id, customer_id, is_live, amount_bet_cents, amount_odds, amount_return_cents,
              seller_commission_cents, limit_general_used_cents, limit_simple_used_cents, created_at)
              VALUES (?, 'ticket', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -235,10 +232,10 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
           .run(code, sellerId, customerId, live ? 1 : 0, stake, amountOdds, returnCents, commission, stake, simpleUsed, now).lastInsertRowid,
       );
     }
-    const insertItem = ctx.db.prepare('INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
+    const insertItem = sql(ctx.db, 'INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
     odds.forEach((o, i) => insertItem.run(ticketId, o.id, o.event_id, o.price, i));
 
-    const after = ctx.db.prepare('SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
+    const after = sql(ctx.db, 'SELECT * FROM sellers WHERE id = ?').get(sellerId) as SellerRow;
     return {
       result: true,
       ticket_id: ticketId,
@@ -276,14 +273,13 @@ export function createPreTicket(ctx: Ctx, input: PreTicketInput): { result: true
       const returnCents = Math.min(Math.round(stake * amountOdds), toCents(settings.max_value_award));
       const code = newTicketCode(ctx);
       const id = Number(
-        ctx.db
-          .prepare(
+        sql(ctx.db, 
             `INSERT INTO tickets (code, kind, customer_name, amount_bet_cents, amount_odds, amount_return_cents, created_at)
              VALUES (?, 'pre', ?, ?, ?, ?, ?)`,
           )
           .run(code, name, stake, amountOdds, returnCents, ctx.now()).lastInsertRowid,
       );
-      const insertItem = ctx.db.prepare('INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
+      const insertItem = sql(ctx.db, 'INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
       checked.odds.forEach((o, i) => insertItem.run(id, o.id, o.event_id, o.price, i));
       return { result: true as const, code, id };
     })
@@ -357,14 +353,14 @@ export function presentTickets(ctx: Ctx, rows: TicketRow[], base: string, includ
   const items = new Map<number, ItemRow[]>();
   if (includes.has('items') && ids.length) {
     const marks = ids.map(() => '?').join(',');
-    for (const it of ctx.db.prepare(`${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks}) ORDER BY ti.ticket_id, ti.sort`).all(...ids) as ItemRow[]) {
+    for (const it of sql(ctx.db, `${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks}) ORDER BY ti.ticket_id, ti.sort`).all(...ids) as ItemRow[]) {
       const list = items.get(it.ticket_id) ?? [];
       list.push(it);
       items.set(it.ticket_id, list);
     }
   }
-  const sellerStmt = ctx.db.prepare('SELECT id, username, name FROM sellers WHERE id = ?');
-  const customerStmt = ctx.db.prepare('SELECT id, name FROM customers WHERE id = ?');
+  const sellerStmt = sql(ctx.db, 'SELECT id, username, name FROM sellers WHERE id = ?');
+  const customerStmt = sql(ctx.db, 'SELECT id, name FROM customers WHERE id = ?');
   return rows.map((t) => {
     const record: Record<string, unknown> = {
       id: t.id,
@@ -416,17 +412,17 @@ const TICKET_BY_CODE = 'SELECT * FROM tickets WHERE code = ?';
 
 /** A seller's own registered ticket by its code. */
 export function findOwnTicket(ctx: Ctx, sellerId: number, code: string): TicketRow | undefined {
-  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  const t = sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
   return t && t.kind === 'ticket' && t.seller_id === sellerId ? t : undefined;
 }
 
 export function findRegisteredTicket(ctx: Ctx, code: string): TicketRow | undefined {
-  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  const t = sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
   return t && t.kind === 'ticket' ? t : undefined;
 }
 
 export function findPreTicket(ctx: Ctx, code: string): TicketRow | undefined {
-  const t = ctx.db.prepare(TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
+  const t = sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code)) as TicketRow | undefined;
   return t && t.kind === 'pre' ? t : undefined;
 }
 
@@ -440,17 +436,14 @@ export function cancelTicket(ctx: Ctx, sellerId: number, code: string): CancelOu
       if (!t) return { result: false as const, status: 404, errors: { code: ['Bilhete não encontrado.'] } };
       if (t.status === 3) return { result: false as const, status: 422, errors: { status: ['Este bilhete já está cancelado.'] } };
       if (t.status !== 0) return { result: false as const, status: 422, errors: { status: ['Só é possível cancelar bilhetes em aberto.'] } };
-      const started = ctx.db
-        .prepare("SELECT 1 FROM ticket_items ti JOIN events e ON e.id = ti.event_id WHERE ti.ticket_id = ? AND (e.status != 'scheduled' OR e.starts_at <= ?)")
+      const started = sql(ctx.db, "SELECT 1 FROM ticket_items ti JOIN events e ON e.id = ti.event_id WHERE ti.ticket_id = ? AND (e.status != 'scheduled' OR e.starts_at <= ?)")
         .get(t.id, ctx.now());
       if (started)
         return { result: false as const, status: 422, errors: { status: ['Não é possível cancelar este bilhete pois ao menos um dos jogos já começou.'] } };
-      ctx.db
-        .prepare('UPDATE tickets SET status = 3, seller_commission_cents = 0, seller_profit_cents = 0, cancelled_at = ? WHERE id = ?')
+      sql(ctx.db, 'UPDATE tickets SET status = 3, seller_commission_cents = 0, seller_profit_cents = 0, cancelled_at = ? WHERE id = ?')
         .run(ctx.now(), t.id);
-      ctx.db.prepare('UPDATE ticket_items SET status = 3 WHERE ticket_id = ?').run(t.id);
-      ctx.db
-        .prepare(
+      sql(ctx.db, 'UPDATE ticket_items SET status = 3 WHERE ticket_id = ?').run(t.id);
+      sql(ctx.db, 
           `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
            limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
         )
@@ -462,22 +455,21 @@ export function cancelTicket(ctx: Ctx, sellerId: number, code: string): CancelOu
 
 /** Settles the items of a finished event and every ticket that is thereby decided. */
 export function settleEvent(ctx: Ctx, eventId: number): void {
-  const items = ctx.db
-    .prepare(
+  const items = sql(ctx.db, 
       `SELECT ti.id, ti.ticket_id, o.result FROM ticket_items ti JOIN odds o ON o.id = ti.odd_id JOIN tickets t ON t.id = ti.ticket_id
        WHERE ti.event_id = ? AND ti.status = 0 AND t.kind = 'ticket' AND t.status = 0`,
     )
     .all(eventId) as { id: number; ticket_id: number; result: number }[];
-  const setItem = ctx.db.prepare('UPDATE ticket_items SET status = ? WHERE id = ?');
+  const setItem = sql(ctx.db, 'UPDATE ticket_items SET status = ? WHERE id = ?');
   for (const it of items) setItem.run(it.result, it.id);
   for (const ticketId of new Set(items.map((i) => i.ticket_id))) settleTicket(ctx, ticketId);
 }
 
 function settleTicket(ctx: Ctx, ticketId: number): void {
-  const t = ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(ticketId) as TicketRow;
-  const items = ctx.db.prepare('SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId) as { status: number; price: number }[];
+  const t = sql(ctx.db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId) as TicketRow;
+  const items = sql(ctx.db, 'SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId) as { status: number; price: number }[];
   const won = items.filter((i) => i.status === 2);
-  const update = ctx.db.prepare('UPDATE tickets SET status = ?, amount_winning = ?, seller_profit_cents = ?, settled_at = ? WHERE id = ?');
+  const update = sql(ctx.db, 'UPDATE tickets SET status = ?, amount_winning = ?, seller_profit_cents = ?, settled_at = ? WHERE id = ?');
   if (items.some((i) => i.status === 1)) {
     update.run(1, won.length, 0, ctx.now(), ticketId);
   } else if (items.every((i) => i.status !== 0)) {
@@ -489,7 +481,7 @@ function settleTicket(ctx: Ctx, ticketId: number): void {
       update.run(2, won.length, payout, ctx.now(), ticketId);
     }
   } else {
-    ctx.db.prepare('UPDATE tickets SET amount_winning = ? WHERE id = ?').run(won.length, ticketId);
+    sql(ctx.db, 'UPDATE tickets SET amount_winning = ? WHERE id = ?').run(won.length, ticketId);
   }
 }
 
@@ -501,21 +493,31 @@ export interface TicketFilters {
   customer: string | null;
 }
 
+/** Collects the WHERE clauses of a filtered query with their values. */
+function filters(base: string[], args: (number | string)[]) {
+  return {
+    where: base,
+    args,
+    add(clause: string, ...values: (number | string)[]) {
+      base.push(clause);
+      args.push(...values);
+    },
+  };
+}
+
 export function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, base: string, includes: Includes) {
-  const where = ["t.kind = 'ticket'", 't.seller_id = ?'];
-  const args: (number | string)[] = [sellerId];
-  if (f.range[0] !== null) (where.push('t.created_at >= ?'), args.push(f.range[0]));
-  if (f.range[1] !== null) (where.push('t.created_at < ?'), args.push(f.range[1]));
-  if (f.status !== null) (where.push('t.status = ?'), args.push(f.status));
-  if (f.live !== null) (where.push('t.is_live = ?'), args.push(f.live ? 1 : 0));
+  const { where, args, add } = filters(["t.kind = 'ticket'", 't.seller_id = ?'], [sellerId]);
+  if (f.range[0] !== null) add('t.created_at >= ?', f.range[0]);
+  if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
+  if (f.status !== null) add('t.status = ?', f.status);
+  if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
   if (f.ticket) {
     const code = normaliseCode(f.ticket);
-    if (/^\d+$/.test(code)) (where.push('(t.id = ? OR t.code LIKE ?)'), args.push(Number(code), `%${code}%`));
-    else (where.push('t.code LIKE ?'), args.push(`%${code.replace(/[^A-Z0-9]/g, '')}%`));
+    if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
+    else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
   }
-  if (f.customer) (where.push('fold(c.name) LIKE ?'), args.push(`%${f.customer}%`));
-  const rows = ctx.db
-    .prepare(
+  if (f.customer) add('fold(c.name) LIKE ?', `%${f.customer}%`);
+  const rows = sql(ctx.db, 
       `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
        ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
     )
@@ -524,13 +526,11 @@ export function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, base: 
 }
 
 export function reports(ctx: Ctx, sellerId: number, range: [number | null, number | null], customerId: number | null) {
-  const where = ["kind = 'ticket'", 'seller_id = ?'];
-  const args: number[] = [sellerId];
-  if (range[0] !== null) (where.push('created_at >= ?'), args.push(range[0]));
-  if (range[1] !== null) (where.push('created_at < ?'), args.push(range[1]));
-  if (customerId !== null) (where.push('customer_id = ?'), args.push(customerId));
-  const rows = ctx.db
-    .prepare(
+  const { where, args, add } = filters(["kind = 'ticket'", 'seller_id = ?'], [sellerId]);
+  if (range[0] !== null) add('created_at >= ?', range[0]);
+  if (range[1] !== null) add('created_at < ?', range[1]);
+  if (customerId !== null) add('customer_id = ?', customerId);
+  const rows = sql(ctx.db, 
       `SELECT is_live,
          COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
          COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
@@ -553,8 +553,7 @@ export function reports(ctx: Ctx, sellerId: number, range: [number | null, numbe
 }
 
 export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
-  const r = ctx.db
-    .prepare(
+  const r = sql(ctx.db, 
       `SELECT
          COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
          COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
@@ -564,7 +563,7 @@ export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
        FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
     )
     .get(sellerId) as { income: number; income_open: number; outcome: number; commissions_settled: number; commissions_open: number };
-  const entries = (ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId) as { n: number }).n;
+  const entries = (sql(ctx.db, 'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId) as { n: number }).n;
   const open = includeOpen ? r.income_open : 0;
   const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
   return {
