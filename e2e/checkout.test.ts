@@ -80,7 +80,7 @@ function preTicket(shop: Shop, oddIds: number[], amount: number): string {
 
 async function openDrawerEntry(page: Page, label: string) {
   await page.getByRole('button', { name: 'Abrir menu' }).first().click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('menuitem').filter({ has: page.getByText(label, { exact: true }) }).click();
 }
 
 /** Starts each case from the leagues, with no dialog left open by the case before. */

@@ -84,6 +84,7 @@ describe('ticket list, reports and cashier', () => {
       [`${base}&status=&bet_type=live&ticket_id=&customer=`, [own[2]]],
       [`${base}&ticket_id=${own[1].toLowerCase()}&customer=`, [own[1]]],
       [`${base}&ticket_id=&customer=${encodeURIComponent(customers[1].name.toUpperCase().normalize('NFD').replace(/[\u0300-\u036f]/g, ''))}`, [own[1], own[2]]],
+      [`${base}&ticket_id=&customer=%25`, []],
       [`/api/tickets?starts_at=2000-01-01&ends_at=2000-01-02&includes=customer%2Cseller`, []],
     ];
     for (const [url, codes] of cases) assert.deepEqual((await get(url)).body.tickets.map((x: any) => x.code).sort(), [...codes].sort(), url);

@@ -56,9 +56,10 @@ export default function DrawerContent({ navigation }: Pick<DrawerContentComponen
             key={entry.route}
             onPress={() => open(entry)}
             accessibilityRole="menuitem"
+            accessibilityLabel={entry.label}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name={entry.icon} size={20} color="#777" />
+            <MaterialCommunityIcons name={entry.icon} size={20} color="#777" aria-hidden />
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
         ))}

@@ -281,6 +281,7 @@ describe('AvatarPicker', () => {
     await flush();
     expect(alert).toHaveBeenLastCalledWith('Sucesso', 'Foto do perfil alterada com sucesso!');
     expect(user.avatar).toBe('http://shop/avatars/9.jpg');
-    await waitFor(() => expect(screen.queryByLabelText('Nova foto do perfil')).toBeNull());
+    // The dialog fades out before it leaves the tree.
+    await waitFor(() => expect(screen.queryByLabelText('Nova foto do perfil')).toBeNull(), { timeout: 5000 });
   });
 });

@@ -516,7 +516,7 @@ export function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, base: 
     if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
     else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
   }
-  if (f.customer) add('fold(c.name) LIKE ?', `%${f.customer}%`);
+  if (f.customer) add("fold(c.name) LIKE ? ESCAPE '\\'", `%${f.customer.replace(/[%_\\]/g, '\\$&')}%`);
   const rows = sql(ctx.db, 
       `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
        ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
