@@ -110,7 +110,8 @@ async function chooseFirstCustomer(page: Page): Promise<string> {
   const row = page.getByTestId('customer-row').first();
   const name = (await row.innerText()).trim();
   await row.click();
-  await page.getByText(name, { exact: true }).first().waitFor();
+  await page.getByPlaceholder('Buscar Cliente').waitFor({ state: 'hidden' });
+  await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
   return name;
 }
 
@@ -168,7 +169,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
     await rows.first().waitFor();
     await rows.nth(0).click();
     await page.getByRole('button', { name: 'Fora' }).nth(1).click();
-    await page.getByLabel('Valor da Aposta').fill('10');
+    await page.getByLabel('Valor da Aposta').filter({ visible: true }).fill('10');
     await page.getByRole('button', { name: 'Finalizar' }).click();
 
     await page.getByText('Finalizar Aposta', { exact: true }).first().waitFor();
@@ -210,7 +211,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
 
   test('"Adicionar Cliente" creates the customer and makes it the ticket\'s', async () => {
     await fresh(page);
-    await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
+    await page.getByText('Jogos do Dia', { exact: true }).first().click();
     await page.getByText(/^(Hoje|Amanhã|\S+-feira|Sábado|Domingo)/).first().click();
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByText('Adicionar Cliente', { exact: true }).click();
@@ -284,7 +285,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.getByRole('button', { name: 'Remover aposta' }).nth(1).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Remover aposta' }).count(), 2);
-    assert.equal(await page.getByLabel('Valor da Aposta').inputValue(), '7');
+    assert.equal(await page.getByLabel('Valor da Aposta').filter({ visible: true }).inputValue(), '7');
     assert.ok(await page.getByText('Selecione um cliente...').isVisible(), 'the ticket\'s customer is not taken over');
     await chooseFirstCustomer(page);
     await registerButton(page).click();

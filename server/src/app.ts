@@ -215,7 +215,13 @@ export async function createShopServer(opts: ShopServerOptions): Promise<ShopSer
     return reply.code(status).send({ result: false, error, msg: error });
   });
 
-  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 8080 });
+  try {
+    await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 8080 });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const host = opts.host ?? '127.0.0.1';

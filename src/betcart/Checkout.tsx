@@ -149,6 +149,7 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
             mode="outlined"
             dense
             label="Valor da Aposta"
+            accessibilityLabel="Valor da Aposta"
             keyboardType="numeric"
             value={String(cart.amount_bet ?? '')}
             onChangeText={onStakeChange}

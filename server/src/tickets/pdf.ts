@@ -37,7 +37,7 @@ export async function renderTicketPdf(ticket: PdfTicket, settings: ShopSettings,
   const qr = await QRCode.toBuffer(verifyUrl, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' });
   const items = ticket.items ?? [];
   const width = 226; // 80 mm paper
-  const height = 430 + items.length * 92 + (logoPng ? 70 : 0);
+  const height = 360 + items.length * 78 + (logoPng ? 70 : 0);
   const doc = new PDFDocument({ size: [width, height], margin: 12, info: { Title: `Bilhete ${ticket.code}`, Author: settings.name } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
