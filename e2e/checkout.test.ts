@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -108,7 +109,8 @@ async function chooseFirstCustomer(page: Page): Promise<string> {
   await page.getByText('Selecione um cliente...').click();
   await page.getByPlaceholder('Buscar Cliente').waitFor();
   const row = page.getByTestId('customer-row').first();
-  const name = (await row.innerText()).trim();
+  const name = (await row.getAttribute('aria-label')) ?? '';
+  assert.ok(name, 'a customer row carries the name');
   await row.click();
   await page.getByPlaceholder('Buscar Cliente').waitFor({ state: 'hidden' });
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
@@ -119,16 +121,17 @@ const registerButton = (page: Page) => page.getByRole('button', { name: 'Finaliz
 
 /** A shared text is caught where the browser's share sheet would open. */
 async function catchShares(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { shared: ShareData[] };
-    w.shared = [];
+  // Given as text: the test runner's compiler would wrap a function with helpers the page lacks.
+  await page.evaluate(`(() => {
+    window.shared = [];
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => {
-        w.shared.push(data);
+      value: (data) => {
+        window.shared.push(data);
+        return Promise.resolve();
       },
     });
-  });
+  })()`);
 }
 
 describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
@@ -203,6 +206,14 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
     assert.equal(lines[1], `${shop.url}/conferir-bilhete?code=${code}`);
     const settings = await api<{ pvx_enable?: unknown; name?: string }>(shop, null, 'GET', '/api/settings');
     assert.equal(lines.length, settings.pvx_enable ? 7 : 2);
+    // Without file sharing in the browser, the PDF arrives as the download "bilhete.pdf".
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'PDF' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'bilhete.pdf');
+    const pdf = readFileSync(await file.path());
+    assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+
     // The verification page answers for the code shared.
     const verify = await fetch(lines[1]);
     assert.equal(verify.status, 200);

@@ -29,7 +29,8 @@ export interface ShopServerOptions {
   /** Milliseconds between simulation ticks (default 5000). */
   tickMs?: number;
   now?: () => number;
-  logger?: boolean;
+  /** Request log (true), or only warnings and errors ({ level: 'warn' }); none by default. */
+  logger?: boolean | { level: string };
   broadcast?: BroadcastOptions;
   /** Time zone in which days and times are given (default America/Sao_Paulo). */
   timeZone?: string;

@@ -16,7 +16,7 @@ async function main() {
     demoPassword: env.DEMO_PASSWORD || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: env.TRUST_PROXY === 'true',
-    logger: env.LOG_REQUESTS === 'true',
+    logger: env.LOG_REQUESTS === 'true' ? true : { level: 'warn' },
     simulate: env.SIMULATE !== 'false',
     broadcast: {
       appId: env.BROADCAST_APP_ID || undefined,

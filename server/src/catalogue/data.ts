@@ -122,8 +122,26 @@ export const LEAGUES: LeagueDef[] = [
 
 const PALETTE = ['#c62828', '#1b5e20', '#0d47a1', '#f9a825', '#212121', '#ffffff', '#6a1b9a', '#ef6c00', '#00838f', '#ad1457', '#4e342e', '#90caf9'];
 
-/** Two distinct colours chosen from the name, so a team always gets the same badge. */
+const KNOWN_COLORS: Record<string, [string, string]> = {
+  Flamengo: ['#c62828', '#212121'],
+  Palmeiras: ['#1b5e20', '#ffffff'],
+  Corinthians: ['#212121', '#ffffff'],
+  'São Paulo': ['#c62828', '#ffffff'],
+  Santos: ['#ffffff', '#212121'],
+  Grêmio: ['#0d47a1', '#212121'],
+  Internacional: ['#c62828', '#ffffff'],
+  'Atlético Mineiro': ['#212121', '#ffffff'],
+  Cruzeiro: ['#0d47a1', '#ffffff'],
+  Botafogo: ['#212121', '#ffffff'],
+  Fluminense: ['#7b1f3a', '#1b5e20'],
+  'Vasco da Gama': ['#212121', '#ffffff'],
+  'Boca Juniors': ['#0d47a1', '#f9a825'],
+  'River Plate': ['#ffffff', '#c62828'],
+};
+
+/** The club's colours when known, else two distinct colours chosen from the name (always the same badge). */
 export function teamColors(name: string): [string, string] {
+  if (KNOWN_COLORS[name]) return KNOWN_COLORS[name];
   let h = 2166136261;
   for (const ch of name) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0;
   const a = h % PALETTE.length;

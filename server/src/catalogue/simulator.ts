@@ -347,7 +347,8 @@ export class Catalogue {
     }
     this.stmt.updateLive.run(clock.status, clock.minute, Math.max(ev.played, target), home, away, JSON.stringify(stats), now, ev.id);
     if (scored) this.stmt.suspendEventOdds.run(now + 20_000, ev.id);
-    this.repriceLive(ev.id);
+    // Prices follow the game minute by minute, not every tick, so a seller has time to register.
+    if (scored || target > ev.played || clock.status !== ev.clock_status) this.repriceLive(ev.id);
     return false;
   }
 
@@ -372,10 +373,10 @@ export class Catalogue {
       }
       for (const o of this.stmt.prematchOdds.all(now, now + 36 * 60 * MINUTE) as { id: number; price: number; suspended: number }[]) {
         const r = this.rng();
-        if (r < 0.01) {
+        if (r < 0.003) {
           const price = Math.max(1.01, Math.round(o.price * (1 + (this.rng() - 0.5) * 0.08) * 100) / 100);
           this.stmt.setPrice.run(price, o.id);
-        } else if (r < 0.0115 && !o.suspended) {
+        } else if (r < 0.0035 && !o.suspended) {
           this.db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE id = ?').run(now + 60_000 + Math.floor(this.rng() * 120_000), o.id);
         }
       }
