@@ -3,7 +3,7 @@
  * (pointer up) to the DOM change of the button, and to the next frame after it. Prints p50/p95
  * over 50 taps; asserts nothing.
  *
- *   WEB_ROOT=dist npx tsx bench/tap-to-paint.ts
+ *   WEB_ROOT=dist npx tsx bench/tap-to-paint.bench.ts
  */
 import { openApp, signIn, WEB_ROOT } from '../e2e/harness';
 import { startFixtureShop } from './fixtureShop';

@@ -1,5 +1,5 @@
 // Ticket registration under concurrent sellers, over loopback HTTP.
-// Run: npx tsx bench/server-tickets.ts [tickets=4000] [sellers=16]
+// Run: npx tsx bench/server-tickets.bench.ts [tickets=4000] [sellers=16]
 // The shop server runs in a child process (as in production), the load comes from this one.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
