@@ -29,7 +29,7 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
   let shop: Shop;
   let app: App;
   before(async () => {
-    shop = await startShop();
+    shop = await startShop({ simulate: false });
     app = await openApp(shop);
   });
   after(async () => {

@@ -89,7 +89,7 @@ async function paperLines(page: Page): Promise<string[]> {
 describe('ticket printing in Chromium', { skip: needsShop }, () => {
   let shop: Shop;
   before(async () => {
-    shop = await startShop();
+    shop = await startShop({ simulate: false });
   });
   after(async () => {
     await shop?.close();

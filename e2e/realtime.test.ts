@@ -37,8 +37,8 @@ describe('realtime channel in the browser', { skip: needsShop }, () => {
   before(async () => {
     shop = await startShop({ simulate: false });
     app = await openApp(shop, { storage: { api_url: shop.url }, blank: true });
-    // The build names the broadcast host and port of the demo; here the server sits on a free port, so
-    // the page's own pusher-js connection is carried to it. Key, path and every frame pass unchanged.
+    // The page's own pusher-js connection is carried to the server through this route, so every frame
+    // is seen here; key, path and frames pass unchanged.
     await app.page.routeWebSocket(/\/app\/[^/]+/, (route) => {
       const url = new URL(route.url());
       const upstream = new WebSocket(`ws://127.0.0.1:${shop.port}${url.pathname}${url.search}`);

@@ -1,14 +1,14 @@
-// Exports the web build. The demo build talks to the broadcast endpoint of the reference server that
-// `npm start` runs (HOST/PORT, default 127.0.0.1:8080) unless EXPO_PUBLIC_BROADCAST_* say otherwise.
+// Exports the web build. The demo build leaves the broadcast host empty, so the web app reaches the
+// broadcast endpoint of whichever server serves it, unless EXPO_PUBLIC_BROADCAST_* say otherwise.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export function demoBuildEnv(env = process.env) {
-  const host = env.HOST && env.HOST !== '0.0.0.0' ? env.HOST : '127.0.0.1';
+  // No host: the web app reaches the broadcast endpoint of whichever server serves the page.
   return {
-    EXPO_PUBLIC_BROADCAST_HOST: env.EXPO_PUBLIC_BROADCAST_HOST ?? host,
-    EXPO_PUBLIC_BROADCAST_PORT: env.EXPO_PUBLIC_BROADCAST_PORT ?? (env.PORT || '8080'),
+    EXPO_PUBLIC_BROADCAST_HOST: env.EXPO_PUBLIC_BROADCAST_HOST ?? '',
+    EXPO_PUBLIC_BROADCAST_PORT: env.EXPO_PUBLIC_BROADCAST_PORT ?? '',
     EXPO_PUBLIC_BROADCAST_KEY: env.EXPO_PUBLIC_BROADCAST_KEY ?? (env.BROADCAST_KEY || 'balcao-key'),
     EXPO_PUBLIC_BROADCAST_TLS: env.EXPO_PUBLIC_BROADCAST_TLS ?? 'false',
     EXPO_PUBLIC_PARTNER_TICKET_URL: env.EXPO_PUBLIC_PARTNER_TICKET_URL ?? '',

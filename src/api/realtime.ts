@@ -4,6 +4,7 @@ import Echo from 'laravel-echo';
 import Pusher, { type Options as PusherOptions } from 'pusher-js';
 
 import { ApiClient } from '@/api/ApiClient';
+import { broadcastEndpoint } from '@/api/broadcastEndpoint';
 import { REALTIME_CLIENT_STATS } from '@/api/realtimeStats';
 import { config } from '@/app/config';
 import { formatDate } from '@/ui/format';
@@ -22,14 +23,15 @@ let echo: Echo<'pusher'> | null = null;
 export function openRealtime(): void {
   if (echo) return;
   try {
+    const endpoint = broadcastEndpoint();
     // The key goes in twice, as the client's application key and as its key option.
     const options: PusherOptions & { key: string } = {
       key: config.broadcastKey,
       cluster: '',
-      wsHost: config.broadcastHost,
-      wsPort: config.broadcastPort,
-      wssPort: config.broadcastPort,
-      forceTLS: config.broadcastTLS,
+      wsHost: endpoint.host,
+      wsPort: endpoint.port,
+      wssPort: endpoint.port,
+      forceTLS: endpoint.tls,
       enabledTransports: ['ws', 'wss'],
       enableStats: REALTIME_CLIENT_STATS,
     };

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { ThemeProvider } from '@/app/stores/ThemeContext';
 import { UserProvider } from '@/app/stores/UserContext';
 import { BetCartProvider } from '@/betcart/BetCartContext';
 import { startCrashReporter } from '@/platform/crashReporter';
+import GestureRoot from '@/platform/GestureRoot';
 import AlertHost from '@/ui/AlertHost';
 import ToastHost from '@/ui/ToastHost';
 
@@ -32,7 +32,7 @@ export default function Root() {
 
   return (
     <ErrorBoundary FallbackComponent={ErrorScreen}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
             <ThemeProvider>
@@ -48,7 +48,7 @@ export default function Root() {
             <ToastHost />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ErrorBoundary>
   );
 }
