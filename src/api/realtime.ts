@@ -1,10 +1,11 @@
 // The shop's broadcast channel: the server announces `upcomings.updated` whenever its catalogue of
 // upcoming events changes, and the app answers with a fresh catalogue sync.
-import Echo from 'laravel-echo';
-import Pusher, { type Options as PusherOptions } from 'pusher-js';
+import type Echo from 'laravel-echo';
+import type { Options as PusherOptions } from 'pusher-js';
 
 import { ApiClient } from '@/api/ApiClient';
 import { broadcastEndpoint } from '@/api/broadcastEndpoint';
+import loadRealtimeClient, { type RealtimeClient } from '@/api/loadRealtimeClient';
 import { REALTIME_CLIENT_STATS } from '@/api/realtimeStats';
 import { config } from '@/app/config';
 import { formatDate } from '@/ui/format';
@@ -14,15 +15,23 @@ export const UPCOMINGS_UPDATED = 'upcomings.updated';
 
 /** Kept so that the channel lives as long as the app; it is never closed. */
 let echo: Echo<'pusher'> | null = null;
+/** Set while the client is on its way, so that a second call does not open a second channel. */
+let opening = false;
 
 /**
  * Opens the broadcast channel once (a second call, as from a re-mounted root, keeps the first).
- * Connecting and reconnecting are the client's own business; a failure to construct it is only
- * logged, and the app goes on without the channel.
+ * Connecting and reconnecting are the client's own business; a failure to load or construct it is
+ * only logged, and the app goes on without the channel.
  */
 export function openRealtime(): void {
-  if (echo) return;
-  try {
+  if (echo || opening) return;
+  opening = true;
+  const failed = (error: unknown) => {
+    opening = false;
+    console.log('erorr WS', error);
+  };
+  loadRealtimeClient(({ Echo, Pusher }: RealtimeClient) => {
+    opening = false;
     const endpoint = broadcastEndpoint();
     // The key goes in twice, as the client's application key and as its key option.
     const options: PusherOptions & { key: string } = {
@@ -38,9 +47,7 @@ export function openRealtime(): void {
     const client = new Pusher(config.broadcastKey, options);
     echo = new Echo({ broadcaster: 'pusher', key: config.broadcastKey, client });
     echo.channel(UPCOMINGS_UPDATED).listen(`.${UPCOMINGS_UPDATED}`, () => syncUpcomings());
-  } catch (error) {
-    console.log('erorr WS', error);
-  }
+  }, failed);
 }
 
 /** Starts a request and lets it go on by itself: nobody reads its answer or its failure. */

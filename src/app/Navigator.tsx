@@ -4,28 +4,31 @@ import React, { useEffect } from 'react';
 
 import { getStoredTheme } from '@/api/storage';
 import DrawerContent from '@/app/DrawerContent';
+import {
+  Cashier,
+  Checkout,
+  Customers,
+  Home,
+  Inplay,
+  Logout,
+  Matches,
+  Odds,
+  preloadSignedInScreens,
+  Profile,
+  RecoveryTicket,
+  Reports,
+  Settings,
+  Ticket,
+  Tickets,
+} from '@/app/lazySignedInScreens';
 import { allRefs, type RootParamList } from '@/app/routes';
 import { isSignedIn, useUser } from '@/app/stores/UserContext';
 import { useTheme } from '@/app/stores/ThemeContext';
-import Settings from '@/app/Settings';
 import { isThemeKey } from '@/app/theme';
-import Cashier from '@/backoffice/Cashier';
-import Home from '@/catalogue/Home';
-import Inplay from '@/catalogue/Inplay';
-import Matches from '@/catalogue/Matches';
-import Odds from '@/catalogue/Odds';
-import Customers from '@/backoffice/Customers';
-import Profile from '@/backoffice/Profile';
-import Reports from '@/backoffice/Reports';
-import Checkout from '@/betcart/Checkout';
-import RecoveryTicket from '@/betcart/RecoveryTicket';
-import Logout from '@/signin/Logout';
 import Preload from '@/signin/Preload';
 import SignIn from '@/signin/SignIn';
 import Stands from '@/signin/Stands';
 import TermsOfUse from '@/signin/TermsOfUse';
-import Ticket from '@/tickets/Ticket';
-import Tickets from '@/tickets/Tickets';
 
 export { allRefs };
 
@@ -51,6 +54,7 @@ export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
+  useEffect(preloadSignedInScreens, []);
 
   return (
     <NavigationContainer>

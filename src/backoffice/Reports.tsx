@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, MD3LightTheme } from 'react-native-paper';
 
@@ -79,7 +79,9 @@ export default function Reports() {
 
   // The focus load reads the values current at that moment, not those of the first render.
   const latest = useRef({ dates, customer: cart.customer });
-  latest.current = { dates, customer: cart.customer };
+  useEffect(() => {
+    latest.current = { dates, customer: cart.customer };
+  }, [dates, cart.customer]);
 
   const load = useCallback(async () => {
     setLoading(true);

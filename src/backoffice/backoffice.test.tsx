@@ -15,7 +15,7 @@ import Profile from './Profile';
 import Reports from './Reports';
 import { earliestStart } from './reportsQuery';
 
-jest.mock('@react-navigation/native', () => require('./testing/focusMock'));
+jest.mock('@react-navigation/native', () => jest.requireActual('./testing/focusMock'));
 jest.mock('@/api/ApiClient', () => {
   const api = {
     getReports: jest.fn(),

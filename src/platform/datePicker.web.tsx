@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -19,12 +19,19 @@ function fromInputValue(text: string): Date | null {
 }
 
 /** The browser's own date input inside a dialog; confirm gives the chosen local day. */
-export default function DatePicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
-  const [text, setText] = useState(() => toInputValue(value ?? new Date()));
-  useEffect(() => {
-    if (visible) setText(toInputValue(value ?? new Date()));
-  }, [visible, value]);
+export default function DatePicker(props: DatePickerProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={props.onCancel} style={styles.dialog}>
+        {/* Mounted at each opening, so the field starts from the given day every time. */}
+        {props.visible ? <DateDialogBody {...props} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
 
+function DateDialogBody({ value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const [text, setText] = useState(() => toInputValue(value ?? new Date()));
   const chosen = fromInputValue(text);
   const inRange =
     !!chosen &&
@@ -32,29 +39,27 @@ export default function DatePicker({ visible, value, minimumDate, maximumDate, o
     (!maximumDate || chosen <= maximumDate);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>Selecione a data</Dialog.Title>
-        <Dialog.Content>
-          {React.createElement('input', {
-            type: 'date',
-            lang: 'pt-BR',
-            value: text,
-            min: minimumDate ? toInputValue(minimumDate) : undefined,
-            max: maximumDate ? toInputValue(maximumDate) : undefined,
-            onChange: (e: { target: { value: string } }) => setText(e.target.value),
-            'aria-label': 'Data',
-            style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
-          })}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancelar</Button>
-          <Button disabled={!inRange} onPress={() => chosen && onConfirm(chosen)}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <>
+      <Dialog.Title>Selecione a data</Dialog.Title>
+      <Dialog.Content>
+        {React.createElement('input', {
+          type: 'date',
+          lang: 'pt-BR',
+          value: text,
+          min: minimumDate ? toInputValue(minimumDate) : undefined,
+          max: maximumDate ? toInputValue(maximumDate) : undefined,
+          onChange: (e: { target: { value: string } }) => setText(e.target.value),
+          'aria-label': 'Data',
+          style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
+        })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancelar</Button>
+        <Button disabled={!inRange} onPress={() => chosen && onConfirm(chosen)}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </>
   );
 }
 

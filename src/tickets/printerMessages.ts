@@ -1,0 +1,4 @@
+export const PRINT_FAILURE =
+  'Falha na comunicação com a impressora, favor reiniciá-la, reiniciar o bluetooth do seu dispositivo, sair da página do bilhete, voltar novamente a tentar imprimir.';
+export const ONE_PRINTER_ONLY = 'Mantenha conectado apenas uma impressora.';
+export const NO_BLUETOOTH = 'Device Not Support Bluetooth !';
