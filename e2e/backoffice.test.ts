@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -120,6 +120,43 @@ describe('back office in Chromium', { skip: needsShop }, () => {
       await page.getByText(`Entradas(Em aberto): ${brl(cashBefore + 37.5)}`).waitFor();
       await page.screenshot({ path: '/tmp/e2e-cashier.png' });
 
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a customer made at checkout is found on "Clientes" by part of its name and deleted', async () => {
+    const app = await openApp(shop);
+    try {
+      const { page } = app;
+      await signIn(page, shop);
+      await page.getByText('Jogos do Dia', { exact: true }).first().click();
+      await page.getByText(/^(Hoje|Amanhã|\S+-feira|Sábado|Domingo)/).first().click();
+      await page.getByRole('button', { name: 'Finalizar' }).click();
+      await page.getByText('Adicionar Cliente', { exact: true }).click();
+      await page.getByPlaceholder('Nome do Cliente').fill('Zuleica Araújo');
+      await page.getByText('Salvar', { exact: true }).click();
+      await page.getByPlaceholder('Nome do Cliente').waitFor({ state: 'hidden' });
+
+      await openDrawerEntry(page, 'Clientes');
+      const search = page.getByPlaceholder('Buscar Cliente');
+      await search.fill('Zulei');
+      assert.equal(await search.inputValue(), 'zulei', 'the bar shows the folded text');
+      const row = page.getByText('Zuleica Araújo', { exact: true });
+      await row.waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Remover cliente' }).count(), 1);
+      await page.getByRole('button', { name: 'Remover cliente' }).click();
+      await page.getByText('Tem certeza que deseja remover?').waitFor();
+      await page.getByRole('button', { name: 'Sim' }).click();
+      await row.waitFor({ state: 'detached' });
+      await search.fill('');
+      await page.getByText('Ana Souza', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Zuleica Araújo', { exact: true }).count(), 0);
+      const token = await tokenOf(shop, controls);
+      const list = (await (
+        await fetch(`${shop.url}/api/customers`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } })
+      ).json()) as { data: { name: string }[] };
+      assert.ok(!list.data.some((c) => c.name === 'Zuleica Araújo'), 'the server no longer has the customer');
     } finally {
       await app.close();
     }

@@ -50,6 +50,12 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
   });
   useLayoutEffect(() => () => releaseOddHandle(allRefs, key, h), [allRefs, key, h]);
 
+  // The pressed button answers for its key during the tap, even if a hidden screen redrew later.
+  const press = () => {
+    registerOddHandle(allRefs, key, h);
+    onPress(odd);
+  };
+
   const settings = useSettings().state.settings;
   const limits = settings && typeof settings === 'object' ? (settings as OddLimits) : null;
   const open = isOddOpen(odd, limits);
@@ -69,7 +75,7 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
       aria-disabled={!open}
       aria-selected={active}
       disabled={!open}
-      onPress={open ? () => onPress(odd) : undefined}
+      onPress={open ? press : undefined}
       style={styles.box}
     >
       {active ? (

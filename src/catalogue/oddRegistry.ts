@@ -35,17 +35,37 @@ export function oddKey(eventId: Id, oddId: Id): string {
   return `${eventId}-${oddId}`;
 }
 
-/** A later registration under the same key replaces an earlier one. */
-export function registerOddHandle(allRefs: OddRegistry | null | undefined, key: string, handle: OddButtonHandle): void {
-  if (allRefs?.current) allRefs.current[key] = handle;
+/**
+ * Every button shown under one key (the same odd on two screens, say `Inplay` under `Odds`): the
+ * store switches them all, so a hidden screen that redraws cannot leave the shown button lit after
+ * its selection was replaced. `isActive` is that of the button that registered last.
+ */
+class SharedHandle implements OddButtonHandle {
+  members: OddButtonHandle[] = [];
+  get isActive(): boolean {
+    return this.members[this.members.length - 1]?.isActive ?? false;
+  }
+  setInputActive(flag: boolean): void {
+    for (const member of [...this.members]) member.setInputActive(flag);
+  }
 }
 
-/**
- * Empties the entry of a button that goes away, unless another button (the same odd on another
- * screen) registered after it: that one is still shown and must stay reachable.
- */
+/** A later registration under the same key becomes the one whose `isActive` the entry reports. */
+export function registerOddHandle(allRefs: OddRegistry | null | undefined, key: string, handle: OddButtonHandle): void {
+  if (!allRefs?.current) return;
+  const entry = allRefs.current[key];
+  const shared = entry instanceof SharedHandle ? entry : new SharedHandle();
+  shared.members = shared.members.filter((m) => m !== handle);
+  shared.members.push(handle);
+  allRefs.current[key] = shared;
+}
+
+/** Takes a button that goes away out of its entry; the entry is emptied when no button is left. */
 export function releaseOddHandle(allRefs: OddRegistry | null | undefined, key: string, handle: OddButtonHandle): void {
-  if (allRefs?.current && allRefs.current[key] === handle) allRefs.current[key] = null;
+  const entry = allRefs?.current?.[key];
+  if (!(entry instanceof SharedHandle)) return;
+  entry.members = entry.members.filter((m) => m !== handle);
+  if (entry.members.length === 0) allRefs!.current[key] = null;
 }
 
 export function findHandle(allRefs: OddRegistry | null | undefined, key: string): OddButtonHandle | null {
