@@ -130,3 +130,43 @@ describe('EventRow', () => {
     expect(screen.queryAllByTestId('shield')).toHaveLength(2);
   });
 });
+
+describe('the same odd shown on two screens at once', () => {
+  // `Inplay` stays mounted under `Odds` and redraws on its refresh, registering its buttons again.
+  function TwoScreens({ below, above, allRefs }: { below: ReturnType<typeof event>; above: ReturnType<typeof event>; allRefs: OddRegistry }) {
+    return (
+      <>
+        <Row upcoming={below} allRefs={allRefs} />
+        <Row upcoming={above} allRefs={allRefs} />
+      </>
+    );
+  }
+
+  it('replacing a selection switches off every button of the replaced odd, also after the screen below redrew', () => {
+    const allRefs: OddRegistry = { current: {} };
+    const shown = event(8);
+    const ui = (below: ReturnType<typeof event>) => (
+      <WithSettings settings={{}}>
+        <BetCartProvider>
+          <TwoScreens below={below} above={shown} allRefs={allRefs} />
+        </BetCartProvider>
+      </WithSettings>
+    );
+    render(ui(event(8)));
+    const litAll = (label: string) => screen.getAllByLabelText(label).map((b) => b.props.accessibilityState?.selected);
+
+    fireEvent.press(screen.getAllByLabelText('Casa')[1]);
+    expect(litAll('Casa')).toEqual([true, true]);
+
+    // A refresh of the screen below brings new prices: its buttons draw again and register last.
+    screen.rerender(ui(event(8, {}, [odd(81, 'Casa', 1.9), odd(82, 'Empate', 3.1), odd(83, 'Fora', 4.4)])));
+
+    fireEvent.press(screen.getAllByLabelText('Fora')[1]);
+    expect(litAll('Casa')).toEqual([false, false]);
+    expect(litAll('Fora')).toEqual([true, true]);
+
+    // Pressing the lit odd on the shown screen removes the selection everywhere.
+    fireEvent.press(screen.getAllByLabelText('Fora')[1]);
+    expect(litAll('Fora')).toEqual([false, false]);
+  });
+});
