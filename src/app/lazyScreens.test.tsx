@@ -65,3 +65,13 @@ test('a fetch started ahead serves every screen of the chunk', async () => {
   expect(await screen.findByText('Bilhetes Tickets')).toBeTruthy();
   expect(fetchChunk).toHaveBeenCalledTimes(1);
 });
+
+test('once the chunk is here, a screen draws in its first render, without the loading screen', async () => {
+  const screens = lazyScreens(async () => CHUNK);
+  screens.preload();
+  await new Promise((r) => setImmediate(r));
+
+  show(screens.screen('Home'), 'Home');
+  expect(screen.getByText('Campeonatos Home')).toBeTruthy();
+  expect(screen.queryByTestId('loading-screen')).toBeNull();
+});

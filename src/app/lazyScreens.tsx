@@ -10,13 +10,20 @@ import LoadingScreen from '@/ui/LoadingScreen';
  */
 export function lazyScreens<Screens extends Record<string, unknown>>(fetchChunk: () => Promise<Screens>) {
   let pending: Promise<Screens> | null = null;
+  let loaded: Screens | null = null;
   const load = (): Promise<Screens> => {
-    pending ??= fetchChunk().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= fetchChunk().then(
+      (screens) => (loaded = screens),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
+  // Once the chunk is here a screen is handed over in the same render, as a screen of the main
+  // bundle would be: a promise, even a settled one, would show the loading screen for a moment.
+  const fetched = <T,>(value: T) => ({ then: (resolve: (v: T) => void) => resolve(value) }) as unknown as Promise<T>;
 
   return {
     /** Starts the fetch ahead of the first use; a failure here is left to that use. */
@@ -24,7 +31,8 @@ export function lazyScreens<Screens extends Record<string, unknown>>(fetchChunk:
       load().catch((error: unknown) => console.debug('screens not fetched ahead', error));
     },
     screen<K extends keyof Screens & string>(name: K): Screens[K] {
-      const Lazy = lazy(() => load().then((screens) => ({ default: screens[name] as ComponentType<object> })));
+      const pick = (screens: Screens) => ({ default: screens[name] as ComponentType<object> });
+      const Lazy = lazy(() => (loaded ? fetched(pick(loaded)) : load().then(pick)));
       function LazyScreen(props: object) {
         return (
           <Suspense fallback={<LoadingScreen />}>
