@@ -252,9 +252,10 @@ describe('oddsChanged', () => {
     expect(s.items[1]).toBe(base.items[1]);
   });
 
-  it('keeps the price when the new one is not a number', () => {
+  it.each([['abc'], [''], [null], [true]])('keeps the price when the new one (%p) is not a number', (odd) => {
     const base: BetCartState = { ...initialBetCartState, items: [item(17, 1)] };
-    const s = BetCartReducer(base, { type: 'oddsChanged', payload: { events: { 17: { odd: 'abc' } } } });
+    const events = { 17: { odd } } as unknown as Record<string, { odd: number | string }>;
+    const s = BetCartReducer(base, { type: 'oddsChanged', payload: { events } });
     expect(s.items[0].odd.value).toBe(2);
   });
 });

@@ -106,7 +106,8 @@ export function limitMessage(max: number | string): string {
 
 /** Two decimals rounded on the double's exact value, a half going up (1.005 → "1.00"). */
 export function twoDecimals(value: number | string): string | null {
-  const n = typeof value === 'number' ? value : Number(value);
+  // A blank text, null or a flag is no price, though Number() would read it as 0 or 1.
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(n)) return null;
   return n.toFixed(2);
 }
