@@ -21,7 +21,7 @@ import { createRng, fold } from './random';
 import { registerApi } from './routes/api';
 import { pdfLinkMaker, registerPublic } from './routes/public';
 import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedShop, type DemoLogin } from './seed';
-import { createPreTicket, registerTicket, settleEvent } from './tickets/service';
+import { cancelTicket, createPreTicket, registerTicket, settleEvent } from './tickets/service';
 
 export type { ShopServerOptions } from './config';
 
@@ -368,4 +368,53 @@ function seedDemoTickets(ctx: Ctx): void {
   registerTicket(ctx, seller.id, { amount_bet: 20, customer_id: customers[2].id, is_live: false, items: [item(events[3], 1), item(events[4], 0), item(events[5], 2)] });
   createPreTicket(ctx, { items: [events[6]?.odds[0]?.id, events[7]?.odds[0]?.id].filter(Boolean) as number[], amount: 15, customer_name: 'Roberto Carlos' });
   createPreTicket(ctx, { items: [events[8]?.odds[2]?.id].filter(Boolean) as number[], amount: '7,50', customer_name: 'Marta Vieira' });
+  seedSettledTickets(ctx, seller.id);
+  if (events[9]) {
+    const r = registerTicket(ctx, seller.id, { amount_bet: 8, customer_id: customers[2].id, is_live: false, items: [item(events[9], 0)] });
+    if (r.result) cancelTicket(ctx, seller.id, r.ticket_code);
+  }
+  const live = findEvents(ctx, 'live', 1, 20).find((e) => {
+    const main = e.odds.filter((o) => o.kind === 'x12');
+    return main.length && main.every((o) => o.status === 1 && o.value >= ctx.settings().hide_quote_less_than);
+  });
+  if (live) registerTicket(ctx, seller.id, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(live, 0)] });
+  ctx.db
+    .prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)')
+    .run(seller.id, 10000, 'Fundo de troco', ctx.now());
+}
+
+/**
+ * Yesterday's games with tickets already decided, one won and one lost, so the demo shows
+ * results, payouts and settled figures from the first start.
+ */
+function seedSettledTickets(ctx: Ctx, sellerId: number): void {
+  const teams = ctx.db
+    .prepare('SELECT t.id, t.league_id FROM teams t JOIN leagues l ON l.id = t.league_id WHERE l.sport_id = 1 ORDER BY l.sort, t.id LIMIT 8')
+    .all() as { id: number; league_id: number }[];
+  const customers = ctx.db.prepare("SELECT id FROM customers WHERE name IN ('Antônio Rodrigues', 'Joãozinho Pereira') ORDER BY id").all() as { id: number }[];
+  if (teams.length < 8 || customers.length < 2) return;
+  const kickoff = ctx.now() - 26 * 3600_000;
+  const games = [0, 1, 2, 3].map((i) =>
+    ctx.catalogue.createEvent(1, teams[2 * i].league_id, teams[2 * i].id, teams[2 * i + 1].id, kickoff + i * 30 * 60_000),
+  );
+  const odd = (eventId: number, kind: string, outcome: string) =>
+    ctx.db
+      .prepare('SELECT o.id, o.price FROM odds o JOIN markets m ON m.id = o.market_id WHERE o.event_id = ? AND m.kind = ? AND o.outcome = ?')
+      .get(eventId, kind, outcome) as { id: number; price: number };
+  const pick = (eventId: number, kind: string, outcome: string) => {
+    const o = odd(eventId, kind, outcome);
+    return { event_id: eventId, odd: { id: o.id, value: o.price } };
+  };
+  // Registered before the games, on the shop's clock of then.
+  const before: Ctx = { ...ctx, now: () => kickoff - 2 * 3600_000 };
+  registerTicket(before, sellerId, {
+    amount_bet: 10, customer_id: customers[0].id, is_live: false,
+    items: [pick(games[0], 'x12', 'home'), pick(games[1], 'total', 'over')],
+  });
+  registerTicket(before, sellerId, {
+    amount_bet: 15, customer_id: customers[1].id, is_live: false,
+    items: [pick(games[2], 'x12', 'draw'), pick(games[3], 'btts', 'yes')],
+  });
+  const scores = [{ home: 2, away: 1 }, { home: 3, away: 1 }, { home: 1, away: 1 }, { home: 1, away: 0 }];
+  games.forEach((id, i) => ctx.catalogue.finishEvent(id, scores[i]));
 }

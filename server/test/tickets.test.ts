@@ -44,6 +44,17 @@ const body = (items: unknown[], extra: Record<string, unknown> = {}) => ({
 const save = (b: unknown, t = token) => shop.api('POST', '/api/tickets/create', b, t);
 
 describe('registration', () => {
+  test('the return follows the exact combined odds, as the checkout shows it', async () => {
+    const evs = freshEvents(3);
+    [1.95, 2.27, 3.87].forEach((price, i) => shop.shop.moveOdd(evs[i].odds[0].id, price));
+    const items = evs.map((ev, i) => ({ ...item(ev, 0), odd: { ...item(ev, 0).odd, value: [1.95, 2.27, 3.87][i] } }));
+    const saved = await save(body(items, { amount_bet: '10', amount_odds: '17.13', amount_return: '171.31' }));
+    assert.equal(saved.body.result, true, JSON.stringify(saved.body));
+    const t = (await shop.api('GET', `/api/tickets/ticket/${saved.body.ticket_code}?includes=items`, undefined, token)).body;
+    assert.equal(t.amount_odds, 17.13);
+    assert.equal(t.amount_return, 171.31);
+  });
+
   test('a ticket gets a short code, lowers both limits and reads back with its items', async () => {
     const before = shop.shop.getSeller('cambista')!;
     const [a, b] = freshEvents(2);
@@ -68,7 +79,7 @@ describe('registration', () => {
     assert.equal(t.items.length, 2);
     assert.equal(t.amount_bet, 20);
     assert.equal(t.amount_odds, Math.round(t.items[0].odd.value * t.items[1].odd.value * 100) / 100);
-    assert.equal(t.amount_return, Math.round(20 * t.amount_odds * 100) / 100);
+    assert.equal(t.amount_return, Math.round(20 * t.items[0].odd.value * t.items[1].odd.value * 100) / 100);
     assert.ok(t.seller_commission > 0);
     const it = t.items[1];
     assert.equal(it.sport.name, 'Futebol');

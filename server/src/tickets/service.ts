@@ -198,8 +198,11 @@ export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): 
       return refuse('amount_bet', `Limite para apostas simples insuficiente. Disponível: ${brl(seller.limit_simple_available_cents)}.`);
 
     const product = odds.reduce((p, o) => p * o.price, 1);
-    const amountOdds = round2(Math.min(product, settings.max_quote_ticket));
-    const returnCents = Math.min(Math.round(stake * amountOdds), toCents(settings.max_value_award));
+    const cappedOdds = Math.min(product, settings.max_quote_ticket);
+    const amountOdds = round2(cappedOdds);
+    // The return is worked out from the exact combined odds, as the seller's screen shows it; rounding
+    // the odds first would promise the customer a cent less than the checkout did.
+    const returnCents = Math.min(Math.round(stake * cappedOdds), toCents(settings.max_value_award));
     const commission = Math.round(stake * (single ? seller.commission_simple : seller.commission_multiple));
     const simpleUsed = single ? stake : 0;
 
@@ -269,8 +272,9 @@ export function createPreTicket(ctx: Ctx, input: PreTicketInput): { result: true
       const checked = checkItems(ctx, items as TicketItemInput[], false, { comparePrices: false });
       if ('result' in checked) return checked;
       const product = checked.odds.reduce((p, o) => p * o.price, 1);
-      const amountOdds = round2(Math.min(product, settings.max_quote_ticket));
-      const returnCents = Math.min(Math.round(stake * amountOdds), toCents(settings.max_value_award));
+      const cappedOdds = Math.min(product, settings.max_quote_ticket);
+      const amountOdds = round2(cappedOdds);
+      const returnCents = Math.min(Math.round(stake * cappedOdds), toCents(settings.max_value_award));
       const code = newTicketCode(ctx);
       const id = Number(
         sql(ctx.db, 
@@ -476,8 +480,12 @@ function settleTicket(ctx: Ctx, ticketId: number): void {
     if (!won.length) {
       update.run(4, 0, t.amount_bet_cents, ctx.now(), ticketId);
     } else {
-      const odds = Math.min(won.reduce((p, i) => p * i.price, 1), t.amount_odds);
-      const payout = Math.min(Math.round(t.amount_bet_cents * round2(odds)), t.amount_return_cents);
+      // Every selection won: exactly the return promised on the ticket. With some returned, the
+      // winning selections' odds alone, never more than that promise.
+      const payout =
+        won.length === items.length
+          ? t.amount_return_cents
+          : Math.min(Math.round(t.amount_bet_cents * won.reduce((p, i) => p * i.price, 1)), t.amount_return_cents);
       update.run(2, won.length, payout, ctx.now(), ticketId);
     }
   } else {
