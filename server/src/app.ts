@@ -49,6 +49,8 @@ export interface ShopControls {
   finishEvent(eventId: number, scores?: { home: number; away: number }): void;
   /** Makes a pre-registered ticket as a customer would; gives its code. */
   createPreTicket(input: { items: (number | { odd_id: number })[]; amount: number | string; customer_name: string }): string;
+  /** Codes of the pre-registered tickets still waiting for a seller, newest first. */
+  pendingPreTickets(): string[];
   /** Registers a ticket for a seller straight through the shop's rules (as POST /api/tickets/create). */
   registerTicket(username: string, body: Parameters<typeof registerTicket>[2]): ReturnType<typeof registerTicket>;
   findOpenPrematchEvents(sportId?: number, limit?: number): EventSummary[];
@@ -273,6 +275,8 @@ export async function createShopServer(opts: ShopServerOptions): Promise<ShopSer
       if (!r.result) throw new Error(`pre-ticket refused: ${JSON.stringify(r)}`);
       return r.code;
     },
+    pendingPreTickets: () =>
+      (db.prepare("SELECT code FROM tickets WHERE kind = 'pre' ORDER BY created_at DESC, id DESC LIMIT 20").all() as { code: string }[]).map((r) => r.code),
     registerTicket: (username, body) => {
       const s = sellerByName(username);
       if (!s) throw new Error(`no seller ${username}`);
@@ -389,7 +393,7 @@ function seedDemoTickets(ctx: Ctx): void {
  */
 function seedSettledTickets(ctx: Ctx, sellerId: number): void {
   const teams = ctx.db
-    .prepare('SELECT t.id, t.league_id FROM teams t JOIN leagues l ON l.id = t.league_id WHERE l.sport_id = 1 ORDER BY l.sort, t.id LIMIT 8')
+    .prepare('SELECT id, league_id FROM teams WHERE league_id = (SELECT id FROM leagues WHERE sport_id = 1 ORDER BY sort, id LIMIT 1) ORDER BY id LIMIT 8')
     .all() as { id: number; league_id: number }[];
   const customers = ctx.db.prepare("SELECT id FROM customers WHERE name IN ('Antônio Rodrigues', 'Joãozinho Pereira') ORDER BY id").all() as { id: number }[];
   if (teams.length < 8 || customers.length < 2) return;

@@ -34,6 +34,8 @@ async function main() {
   console.log(`  Seller who has not accepted the terms yet: "${newSeller.username}", same password`);
   console.log(`  Broadcast: key "${server.shop.broadcast.key}" on ${server.shop.broadcast.host}:${server.shop.broadcast.port}`);
   console.log(`  Customers' pre-ticket page: ${server.url}/fazer-bilhete`);
+  const waiting = server.shop.pendingPreTickets();
+  if (waiting.length) console.log(`  Pre-registered tickets to recover: ${waiting.join(', ')}`);
   const stop = async () => {
     await server.close();
     process.exit(0);

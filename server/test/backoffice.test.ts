@@ -92,6 +92,17 @@ describe('ticket list, reports and cashier', () => {
     assert.equal((await get(`${base}&bet_type=x`)).body.result, false);
   });
 
+  test('an empty or unset includes answers the full records, as when it is left out', async () => {
+    for (const value of ['', 'undefined', 'false']) {
+      const list = (await get(`/api/tickets?starts_at=undefined&ends_at=undefined&includes=${value}`)).body.tickets;
+      assert.ok(list.length && list.every((t: any) => t.customer?.name && t.seller?.username), `list, includes=${value}`);
+      const one = (await get(`/api/tickets/ticket/${own[0]}?includes=${value}`)).body;
+      assert.ok(one.items?.length && one.seller?.username && one.customer?.name, `ticket, includes=${value}`);
+    }
+    const bare = (await get(`/api/tickets/ticket/${own[0]}?includes=customer`)).body;
+    assert.ok(bare.customer && !('items' in bare) && !('seller' in bare), 'a named include is still honoured');
+  });
+
   test('reports split pre-match and live, with period and customer filters', async () => {
     const r = (await get('/api/tickets/reports?starts_at=&ends_at=false&customer_id=false')).body;
     for (const g of ['schedule', 'live'])

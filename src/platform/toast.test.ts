@@ -1,11 +1,11 @@
+import { ToastAndroid } from 'react-native';
+
+import { showToast } from './toast';
+
 jest.mock('react-native', () => ({
   Platform: { OS: 'android' },
   ToastAndroid: { show: jest.fn(), SHORT: 0, LONG: 1 },
 }));
-
-import { ToastAndroid } from 'react-native';
-
-import { showToast } from './toast';
 
 test('on Android a notice stays for the long duration', () => {
   showToast('Device Not Support Bluetooth !');

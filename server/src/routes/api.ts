@@ -268,7 +268,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, opts: ApiOptions): v
 
   app.get('/api/tickets/ticket/:code', authed, async (req, reply) => {
     const { code } = req.params as { code: string };
-    const q = parse(z.looseObject({ includes: z.string().max(100).optional() }), req.query, reply);
+    const q = parse(z.looseObject({ includes: optionalText(100) }), req.query, reply);
     if (!q) return reply;
     const t = findOwnTicket(ctx, req.seller!.id, code);
     if (!t) return reply.code(404).send({ result: false, error: 'Bilhete não encontrado.' });
@@ -291,7 +291,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, opts: ApiOptions): v
 
   app.get('/api/tickets/recovery/:code', authed, async (req, reply) => {
     const { code } = req.params as { code: string };
-    const q = parse(z.looseObject({ includes: z.string().max(100).optional() }), req.query, reply);
+    const q = parse(z.looseObject({ includes: optionalText(100) }), req.query, reply);
     if (!q) return reply;
     const t = findPreTicket(ctx, code);
     if (!t) return reply.code(404).send({ result: false, error: 'Ticket não encontrado.' });
@@ -303,7 +303,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx, opts: ApiOptions): v
       z.looseObject({
         starts_at: optionalDay,
         ends_at: optionalDay,
-        includes: z.string().max(100).optional(),
+        includes: optionalText(100),
         status: z.enum(['', '0', '1', '2', '3', '4']).optional(),
         bet_type: z.enum(['', 'pre', 'live']).optional(),
         ticket_id: optionalText(40),

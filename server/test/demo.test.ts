@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startTestShop, type TestShop } from './helpers';
+
+// What a fresh demo shop shows the demo seller before anyone has used it.
+
+let shop: TestShop;
+let token: string;
+before(async () => {
+  shop = await startTestShop();
+  token = await shop.login();
+});
+after(() => shop.close());
+
+const get = async (url: string) => (await shop.api('GET', url, undefined, token)).body;
+const ticketsUrl = '/api/tickets?starts_at=undefined&ends_at=undefined&includes=customer%2Cseller&ticket_id=&customer=';
+
+describe('the demo seller', () => {
+  test('has tickets in every band: open (one live), won, lost and cancelled, for customers with accented names', async () => {
+    const { tickets } = await get(ticketsUrl);
+    for (const status of [0, 1, 2, 3]) assert.ok(tickets.some((t: any) => t.status === status), `status ${status}`);
+    assert.ok(tickets.some((t: any) => t.status === 0 && t.is_live === true), 'an open live ticket');
+    assert.ok(tickets.some((t: any) => /[ãôéí]/.test(t.customer?.name ?? '')));
+
+    const won = tickets.find((t: any) => t.status === 2);
+    const view = await get(`/api/tickets/ticket/${won.code}?includes=seller,customer,items`);
+    assert.equal(view.seller.username, 'cambista');
+    assert.ok(view.seller_profit > 0 && view.seller_profit <= view.amount_return);
+    assert.equal(view.amount_winning, view.items.length);
+    for (const it of view.items) {
+      assert.equal(it.odd.status, 2);
+      assert.equal(typeof it.odd.upcoming.results.home_score, 'number');
+    }
+    const lost = await get(`/api/tickets/ticket/${tickets.find((t: any) => t.status === 1).code}?includes=seller,customer,items`);
+    assert.deepEqual(lost.items.map((it: any) => it.odd.status).sort(), [1, 2]);
+    assert.equal(lost.seller_profit, 0);
+  });
+
+  test('sees non-zero figures on Relatórios and Caixa', async () => {
+    const r = await get('/api/tickets/reports?starts_at=&ends_at=false&customer_id=false');
+    for (const k of ['amount_entries', 'amount_opened', 'amount_out', 'amount_commissions']) assert.ok(r.schedule[k] > 0, `schedule.${k}`);
+    assert.ok(r.live.amount_entries > 0);
+    const c = await get('/api/cashier/reports?include_income_open=true');
+    for (const k of ['income', 'income_open', 'outcome', 'entries', 'commissions']) assert.ok(c[k] > 0, k);
+  });
+
+  test('can recover a pre-registered ticket by a code the shop lists at start', async () => {
+    const codes = shop.shop.pendingPreTickets();
+    assert.ok(codes.length > 0);
+    const pre = await get(`/api/tickets/recovery/${encodeURIComponent(codes[0].toLowerCase() + ' ')}?includes=seller,customer,items`);
+    assert.ok(pre.id);
+    assert.ok(pre.amount_bet > 0);
+    assert.ok(pre.items.length > 0 && pre.items.every((it: any) => it.odd.upcoming.event_id && it.odd.market.name));
+  });
+});
