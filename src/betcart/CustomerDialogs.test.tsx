@@ -75,8 +75,8 @@ describe('CustomerPicker', () => {
     expect(screen.getByText(' Maria')).toBeTruthy();
   });
 
-  test('a failed fetch ends the spinner and keeps the list it had', async () => {
-    getCustomers.mockResolvedValueOnce({ data: list }).mockRejectedValue(new Error('offline'));
+  test('a failed fetch keeps the spinner until the dialog closes, which asks again', async () => {
+    getCustomers.mockResolvedValueOnce({ data: list }).mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ data: list });
     render(
       <BetCartProvider>
         <PickerHolder />
@@ -85,6 +85,13 @@ describe('CustomerPicker', () => {
     await flush();
     fireEvent.press(screen.getByText('abrir'));
     await flush();
+    expect(screen.getByTestId('customers-loading')).toBeTruthy();
+    expect(screen.queryByText('Nenhum cliente encontrado.')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    await flush();
+    fireEvent.press(screen.getByText('abrir'));
+    await flush();
+    expect(getCustomers).toHaveBeenCalledTimes(4);
     expect(screen.queryByTestId('customers-loading')).toBeNull();
     expect(screen.getByText(' Maria')).toBeTruthy();
   });

@@ -18,8 +18,8 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
   const [search, setSearch] = useState('');
   const [all, setAll] = useState<Customer[]>([]);
   const [shown, setShown] = useState<Customer[]>([]);
-  // The shown flag whose fetch has ended: every change of the flag starts a fetch, and the
-  // spinner stands until that one ends.
+  // The shown flag whose fetch has answered: every change of the flag starts a fetch, and the
+  // spinner stands until that one answers.
   const [settledFor, setSettledFor] = useState<boolean | null>(null);
   const loading = settledFor !== isVisible;
 
@@ -32,12 +32,10 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
         const list = Array.isArray(reply?.data) ? reply.data : [];
         setAll(list);
         setShown(list);
+        setSettledFor(isVisible);
       })
       .catch(() => {
-        // Not reported: the list fetched last stays, and the next opening or closing asks again.
-      })
-      .finally(() => {
-        if (current) setSettledFor(isVisible);
+        // Not reported: the spinner stays until the dialog is closed, and that change asks again.
       });
     return () => {
       current = false;
