@@ -87,3 +87,22 @@ test('two loads racing keep one key', async () => {
   expect(await a.getItem('y')).toBe('2');
   expect(await b.getItem('x')).toBe('1');
 });
+
+test('a page without WebCrypto storage keeps secrets in memory only, never on disk', async () => {
+  const page = jest.requireActual('./secureStore.web') as typeof import('./secureStore.web');
+  const disk = { setItem: jest.fn() };
+  const saved = (globalThis as { localStorage?: unknown }).localStorage;
+  (globalThis as { localStorage?: unknown }).localStorage = disk;
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    expect(typeof indexedDB).toBe('undefined');
+    await page.setSecureItem('token', 'abc');
+    expect(await page.getSecureItem('token')).toBe('abc');
+    await page.deleteSecureItem('token');
+    expect(await page.getSecureItem('token')).toBeNull();
+    expect(disk.setItem).not.toHaveBeenCalled();
+  } finally {
+    (globalThis as { localStorage?: unknown }).localStorage = saved;
+    warn.mockRestore();
+  }
+});

@@ -160,14 +160,33 @@ export function indexedDbKeyHolder(indexedDB: IDBFactory): KeyHolder {
   };
 }
 
+/** Secrets held by the page alone: nothing reaches disk, and a reload forgets them. */
+export function createMemorySecureStore(): SecureStoreBackend {
+  const values = new Map<string, string>();
+  return {
+    async getItem(name) {
+      return values.get(name) ?? null;
+    },
+    async setItem(name, value) {
+      values.set(name, value);
+    },
+    async removeItem(name) {
+      values.delete(name);
+    },
+  };
+}
+
 let pageStore: SecureStoreBackend | null = null;
 
 function store(): SecureStoreBackend {
   if (!pageStore) {
     const webCrypto = globalThis.crypto;
     if (!webCrypto?.subtle || typeof indexedDB === 'undefined') {
-      // Never fall back to keeping secrets in the clear.
-      throw new Error('Secure storage needs WebCrypto and IndexedDB (a secure context).');
+      // A page served over plain http (a shop's LAN address) gets no WebCrypto. Secrets are then
+      // kept in memory only, never in the clear on disk: signing in works, a reload signs out.
+      console.warn('secure storage unavailable on this page: keeping the session in memory only');
+      pageStore = createMemorySecureStore();
+      return pageStore;
     }
     pageStore = createSecureStore({
       subtle: webCrypto.subtle,
