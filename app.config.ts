@@ -25,7 +25,18 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'O Balcão usa suas fotos para a imagem do seu perfil.',
+        cameraPermission: 'O Balcão usa a câmera para tirar a foto do seu perfil.',
+        // Only still pictures are taken: no microphone.
+        microphonePermission: false,
+      },
+    ],
+  ],
   experiments: {
     tsconfigPaths: true,
   },
