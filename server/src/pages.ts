@@ -1,5 +1,6 @@
 // Public HTML pages of the shop: the ticket verification page and the page where a customer
 // makes a pre-registered ticket. Every value that reaches the markup goes through escapeHtml.
+import { brl, ITEM_STATUS, type TicketView } from './tickets/ticketView';
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
@@ -10,7 +11,6 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-const brl = (n: number) => new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(n);
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -34,32 +34,8 @@ nav a{margin-right:8px}
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-interface VerifyTicket {
-  code: string;
-  status_label: string;
-  created_at_formated: string;
-  is_live: boolean;
-  amount_odds: number;
-  amount_bet: number;
-  amount_return: number;
-  amount_winning: number;
-  seller_profit: number;
-  customer?: { name: string } | null;
-  items?: {
-    sport: { name: string | null };
-    odd: {
-      label: string;
-      value: number;
-      status: number;
-      market: { name: string };
-      upcoming: { league_name: string; home_name: string; away_name: string; starts_at_formated: string; results: { home_score: number; away_score: number } | null };
-    };
-  }[];
-}
 
-const ITEM_STATUS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolvido'];
-
-export function verificationPage(shopName: string, code: string, ticket: VerifyTicket | null): string {
+export function verificationPage(shopName: string, code: string, ticket: TicketView | null): string {
   const form = `<form method="get" action="/conferir-bilhete"><label for="code">Código do bilhete</label>
 <input type="text" id="code" name="code" value="${escapeHtml(code)}" autocomplete="off"><button type="submit">Conferir</button></form>`;
   if (!ticket) {

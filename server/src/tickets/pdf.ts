@@ -1,39 +1,12 @@
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import type { ShopSettings } from '../context';
+import { brl, ITEM_STATUS, type TicketView } from './ticketView';
 
 // The ticket as a receipt-shaped PDF: the same lines as the printed ticket, with a QR code of
 // the verification link.
 
-const brl = (n: number) => new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(n);
-
-interface PdfTicket {
-  code: string;
-  status_label: string;
-  created_at_formated: string;
-  is_live: boolean;
-  seller?: { username: string } | null;
-  customer?: { name: string } | null;
-  amount_winning: number;
-  amount_odds: number;
-  amount_bet: number;
-  amount_return: number;
-  seller_profit: number;
-  items?: {
-    sport: { name: string | null };
-    odd: {
-      label: string;
-      value: number;
-      status: number;
-      market: { name: string };
-      upcoming: { league_name: string; home_name: string; away_name: string; starts_at_formated: string; results: { home_score: number; away_score: number } | null };
-    };
-  }[];
-}
-
-const ITEM_STATUS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolvido'];
-
-export async function renderTicketPdf(ticket: PdfTicket, settings: ShopSettings, verifyUrl: string, logoPng?: Buffer): Promise<Buffer> {
+export async function renderTicketPdf(ticket: TicketView, settings: ShopSettings, verifyUrl: string, logoPng?: Buffer): Promise<Buffer> {
   const qr = await QRCode.toBuffer(verifyUrl, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' });
   const items = ticket.items ?? [];
   const width = 226; // 80 mm paper
