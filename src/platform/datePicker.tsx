@@ -1,5 +1,5 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import React from 'react';
+import DateTimePicker from '@react-native-community/datetimepicker';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface DatePickerProps {
   visible: boolean;
@@ -11,19 +11,34 @@ export interface DatePickerProps {
 }
 
 /** The system date dialog in date mode, in Brazilian Portuguese. */
-export default function DatePicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
-  if (!visible) return null;
+export default function DatePicker(props: DatePickerProps) {
+  if (!props.visible) return null;
+  return <OpenDatePicker {...props} />;
+}
+
+/**
+ * The Android dialog is opened again, back on its starting day, whenever its value or handlers
+ * change: both stay fixed while it is open, so a render of the screen behind it keeps the
+ * seller's choice.
+ */
+function OpenDatePicker({ value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const [start] = useState(() => value ?? new Date());
+  const handlers = useRef({ onConfirm, onCancel });
+  useEffect(() => {
+    handlers.current = { onConfirm, onCancel };
+  }, [onConfirm, onCancel]);
+  const onValueChange = useCallback((_event: unknown, date: Date) => handlers.current.onConfirm(date), []);
+  const onDismiss = useCallback(() => handlers.current.onCancel(), []);
+
   return (
     <DateTimePicker
       mode="date"
       locale="pt_BR"
-      value={value ?? new Date()}
+      value={start}
       minimumDate={minimumDate}
       maximumDate={maximumDate}
-      onChange={(event: DateTimePickerEvent, date?: Date) => {
-        if (event.type === 'set' && date) onConfirm(date);
-        else onCancel();
-      }}
+      onValueChange={onValueChange}
+      onDismiss={onDismiss}
     />
   );
 }

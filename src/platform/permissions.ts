@@ -7,6 +7,11 @@ export const BLUETOOTH_PERMISSIONS = [
   'android.permission.BLUETOOTH_CONNECT',
 ] as const;
 
+const RUNTIME_SINCE_ANDROID_12 = new Set<string>([
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+]);
+
 /** Asks for several runtime permissions at once; answers, for each, whether it was granted. */
 export async function requestPermissions(permissions: readonly string[]): Promise<Record<string, boolean>> {
   const answers: Record<string, boolean> = {};
@@ -14,9 +19,16 @@ export async function requestPermissions(permissions: readonly string[]): Promis
     for (const permission of permissions) answers[permission] = true;
     return answers;
   }
-  const results = await PermissionsAndroid.requestMultiple(permissions as Permission[]);
+  // Before Android 12 these are no runtime permissions (the install-time BLUETOOTH ones cover
+  // them): asking would answer a refusal without any dialog, so they count as granted.
+  const implied = Number(Platform.Version) < 31 ? permissions.filter((p) => RUNTIME_SINCE_ANDROID_12.has(p)) : [];
+  const asked = permissions.filter((p) => !implied.includes(p));
+  const results: Partial<Record<Permission, string>> = asked.length
+    ? await PermissionsAndroid.requestMultiple(asked as Permission[])
+    : {};
   for (const permission of permissions) {
-    answers[permission] = results[permission as Permission] === PermissionsAndroid.RESULTS.GRANTED;
+    answers[permission] =
+      implied.includes(permission) || results[permission as Permission] === PermissionsAndroid.RESULTS.GRANTED;
   }
   return answers;
 }

@@ -52,7 +52,10 @@ class BluetoothSerialTransport implements PrinterTransport {
 
   async connect(address: string): Promise<void> {
     if (this.address && this.address !== address) {
-      await RNBluetoothClassic.disconnectFromDevice(this.address).catch(() => false);
+      const previous = this.address;
+      // the old printer's disconnection event may come while the new one connects: it is not a loss
+      this.address = '';
+      await RNBluetoothClassic.disconnectFromDevice(previous).catch(() => false);
     }
     const already = await RNBluetoothClassic.isDeviceConnected(address).catch(() => false);
     if (!already) await RNBluetoothClassic.connectToDevice(address, { connectorType: 'rfcomm' });
