@@ -26,6 +26,7 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
+    './plugins/withShopCleartext',
     'expo-secure-store',
     [
       'expo-image-picker',
