@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
+import ModalPanel from '@/ui/ModalPanel';
 import { useBetCart } from './BetCartContext';
 import { searchCustomers } from './customerSearch';
 
@@ -65,60 +66,59 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
   };
 
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={10} style={styles.close}>
-            <MaterialCommunityIcons name="close-circle-outline" size={26} color="#333" />
-          </Pressable>
-          <Text style={styles.title}>Clientes</Text>
-          {loading ? (
-            <ActivityIndicator size="large" color="#0984e3" style={styles.spinner} testID="customers-loading" />
-          ) : (
-            <>
-              <View style={styles.searchBox}>
-                <MaterialCommunityIcons name="magnify" size={22} color="#777" />
-                <TextInput
-                  style={styles.searchInput}
-                  placeholder="Buscar Cliente"
-                  placeholderTextColor="#999"
-                  value={search}
-                  onChangeText={onSearch}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                />
-              </View>
-              <FlatList
-                data={shown}
-                keyExtractor={(c) => String(c.id)}
-                keyboardShouldPersistTaps="handled"
-                ListEmptyComponent={<Text style={styles.empty}>Nenhum cliente encontrado.</Text>}
-                renderItem={({ item }) => (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={item.name}
-                    testID="customer-row"
-                    onPress={() => choose(item)}
-                    style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                  >
-                    <MaterialCommunityIcons name="account-circle-outline" size={24} color="#0984e3" />
-                    <Text style={styles.name} numberOfLines={1}>
-                      {' ' + item.name}
-                    </Text>
-                    <MaterialCommunityIcons name="chevron-right" size={24} color="#888" />
-                  </Pressable>
-                )}
-              />
-            </>
-          )}
-        </View>
-      </View>
-    </Modal>
+    <ModalPanel
+      visible={isVisible}
+      title="Clientes"
+      onClose={close}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.panel}
+      titleStyle={styles.title}
+    >
+      {loading ? (
+        <ActivityIndicator size="large" color="#0984e3" style={styles.spinner} testID="customers-loading" />
+      ) : (
+        <>
+          <View style={styles.searchBox}>
+            <MaterialCommunityIcons name="magnify" size={22} color="#777" />
+            <TextInput
+              style={styles.searchInput}
+              placeholder="Buscar Cliente"
+              placeholderTextColor="#999"
+              value={search}
+              onChangeText={onSearch}
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={(c) => String(c.id)}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={<Text style={styles.empty}>Nenhum cliente encontrado.</Text>}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                testID="customer-row"
+                onPress={() => choose(item)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <MaterialCommunityIcons name="account-circle-outline" size={24} color="#0984e3" />
+                <Text style={styles.name} numberOfLines={1}>
+                  {' ' + item.name}
+                </Text>
+                <MaterialCommunityIcons name="chevron-right" size={24} color="#888" />
+              </Pressable>
+            )}
+          />
+        </>
+      )}
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center' },
+  backdrop: { justifyContent: 'center' },
   panel: {
     flex: 1,
     margin: 20,
@@ -131,7 +131,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
   title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222', marginVertical: 15 },
   spinner: { marginTop: 30 },
   searchBox: {

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
 import { showAlert } from '@/platform/alert';
 import { useThemeColors } from '@/app/stores/ThemeContext';
+import ModalPanel from '@/ui/ModalPanel';
 import { useBetCart } from './BetCartContext';
 import { hasId } from './checkoutRules';
 
@@ -48,50 +48,43 @@ export default function NewCustomerDialog({ isVisible, closeModalNewCustomer }: 
   };
 
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={closeModalNewCustomer}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <Pressable
-            onPress={closeModalNewCustomer}
-            accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            hitSlop={10}
-            style={styles.close}
-          >
-            <MaterialCommunityIcons name="close-circle-outline" size={26} color="#333" />
-          </Pressable>
-          <Text style={styles.title}>Novo Cliente</Text>
-          <TextInput
-            mode="outlined"
-            label="Nome"
-            placeholder="Nome do Cliente"
-            value={name}
-            onChangeText={setName}
-            error={error !== ''}
-            autoCapitalize="words"
-            activeOutlineColor={colors.background}
-          />
-          <HelperText type="error" visible={error !== ''}>
-            {error}
-          </HelperText>
-          <Button
-            mode="contained"
-            onPress={save}
-            loading={saving}
-            disabled={saving}
-            buttonColor={colors.background}
-            style={styles.save}
-          >
-            Salvar
-          </Button>
-        </View>
-      </View>
-    </Modal>
+    <ModalPanel
+      visible={isVisible}
+      title="Novo Cliente"
+      onClose={closeModalNewCustomer}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.panel}
+      titleStyle={styles.title}
+    >
+      <TextInput
+        mode="outlined"
+        label="Nome"
+        placeholder="Nome do Cliente"
+        value={name}
+        onChangeText={setName}
+        error={error !== ''}
+        autoCapitalize="words"
+        activeOutlineColor={colors.background}
+      />
+      <HelperText type="error" visible={error !== ''}>
+        {error}
+      </HelperText>
+      <Button
+        mode="contained"
+        onPress={save}
+        loading={saving}
+        disabled={saving}
+        buttonColor={colors.background}
+        style={styles.save}
+      >
+        Salvar
+      </Button>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  backdrop: { justifyContent: 'center', padding: 20 },
   panel: {
     backgroundColor: '#fff',
     borderRadius: 8,
@@ -103,7 +96,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
   title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 15 },
   save: { marginTop: 4, paddingVertical: 2 },
 });

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import ModalPanel from './ModalPanel';
 
 export interface Option<V = unknown> {
   label: string;
@@ -19,44 +21,36 @@ export interface OptionPickerProps<V = unknown> {
 export default function OptionPicker<V>({ title, isVisible, options, currentItem, close }: OptionPickerProps<V>) {
   const list = options ?? [];
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel}>
+    <ModalPanel
+      visible={isVisible}
+      title={title || 'Selecione'}
+      onClose={close}
+      panelStyle={styles.panel}
+      titleStyle={styles.title}
+      closeSize={24}
+    >
+      <FlatList
+        data={list}
+        keyExtractor={(o) => String(o.value)}
+        renderItem={({ item }) => (
           <Pressable
-            onPress={close}
             accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            hitSlop={10}
-            style={styles.close}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => {
+              currentItem(item);
+              close();
+            }}
           >
-            <MaterialCommunityIcons name="close-circle-outline" size={24} color="#333" />
+            <Text style={styles.label}>{item.label}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={24} color="#666" />
           </Pressable>
-          <Text style={styles.title}>{title || 'Selecione'}</Text>
-          <FlatList
-            data={list}
-            keyExtractor={(o) => String(o.value)}
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                onPress={() => {
-                  currentItem(item);
-                  close();
-                }}
-              >
-                <Text style={styles.label}>{item.label}</Text>
-                <MaterialCommunityIcons name="chevron-right" size={24} color="#666" />
-              </Pressable>
-            )}
-          />
-        </View>
-      </View>
-    </Modal>
+        )}
+      />
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: {
     flex: 1,
     margin: 20,
@@ -70,7 +64,6 @@ const styles = StyleSheet.create({
     elevation: 5,
     overflow: 'hidden',
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
   title: { textAlign: 'center', fontSize: 16, marginVertical: 15, paddingHorizontal: 40, color: '#222' },
   row: {
     flexDirection: 'row',
