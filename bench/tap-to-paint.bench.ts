@@ -1,7 +1,7 @@
 /**
  * Tap-to-highlight on the web build in Chromium, on Matches holding 300 events: from the tap
  * (pointer up) to the DOM change of the button, and to the next frame after it. Prints p50/p95
- * over 50 taps; asserts nothing.
+ * over 50 taps; asserts nothing about time.
  *
  *   WEB_ROOT=dist npx tsx bench/tap-to-paint.bench.ts
  */
@@ -62,12 +62,20 @@ async function main() {
       await button.scrollIntoViewIfNeeded();
       await page.waitForTimeout(60);
       const handle = await button.elementHandle();
+      const box = await handle!.boundingBox();
+      const before = await handle!.getAttribute('aria-selected');
       const result = page.evaluate(
         (el) => (window as unknown as { __tap: (e: Element) => Promise<{ dom: number; frame: number }> }).__tap(el as Element),
         handle,
       );
-      await button.click();
+      // A bare pointer down and up on the button's centre: locator.click() would run Playwright's
+      // own hit-target checks in the page inside the measured time, and send the up before the
+      // page has handled the down, which no finger does.
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
       const r = await result;
+      if ((await handle!.getAttribute('aria-selected')) === before) throw new Error(`tap ${i} did not switch its button`);
       dom.push(r.dom);
       frame.push(r.frame);
     }

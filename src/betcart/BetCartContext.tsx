@@ -6,7 +6,7 @@
  * `planBetCart` and run by the provider's dispatcher at once, in dispatch order, before the state
  * is set: a reducer that touched buttons itself would run twice under StrictMode and re-renders.
  */
-import React, { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Customer, Id, Ticket } from '@/api/records';
 import { showAlert } from '@/platform/alert';
 import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry';
@@ -270,8 +270,41 @@ export interface BetCartStore {
   dispatch: (action: BetCartAction) => void;
 }
 
-export const BetCartContext = createContext<BetCartStore>({
-  state: initialBetCartState,
+/**
+ * The provider's cart, read through `useSyncExternalStore`: a change redraws the readers only,
+ * where a changed context value makes React walk the whole tree below the provider on every tap.
+ */
+export interface BetCartSource {
+  getState(): BetCartState;
+  subscribe(listener: () => void): () => void;
+  dispatch: (action: BetCartAction) => void;
+}
+
+function createBetCartSource(initial: BetCartState, runner: { readonly current: EffectRunner | undefined }): BetCartSource {
+  // Ahead of React's drawing: an odd button dispatches addBet and removeBet back to back, and the
+  // second must see what the first left.
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    dispatch(action) {
+      const plan = planBetCart(state, action);
+      state = plan.state;
+      runBetCartEffects(plan.effects, runner.current);
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+export const BetCartContext = createContext<BetCartSource>({
+  getState: () => initialBetCartState,
+  subscribe: () => () => undefined,
   dispatch: () => undefined,
 });
 
@@ -285,26 +318,28 @@ export function BetCartProvider({
   initialState?: BetCartState;
   runner?: EffectRunner;
 }) {
-  const [state, setState] = useState<BetCartState>(() => initialState ?? freshInitialState());
-  // The latest state, ahead of React's: an odd button dispatches addBet and removeBet back to
-  // back, and the second must see what the first left.
-  const current = useRef(state);
   const runnerRef = useRef(runner);
   useLayoutEffect(() => {
     runnerRef.current = runner;
   }, [runner]);
+  const [source] = useState(() => createBetCartSource(initialState ?? freshInitialState(), runnerRef));
+  return <BetCartContext.Provider value={source}>{children}</BetCartContext.Provider>;
+}
 
-  const dispatch = useCallback((action: BetCartAction) => {
-    const plan = planBetCart(current.current, action);
-    current.current = plan.state;
-    runBetCartEffects(plan.effects, runnerRef.current);
-    setState(plan.state);
-  }, []);
+/** The provider's cart without following it; pair with `useBetCartSelection` to redraw on a part. */
+export function useBetCartSource(): BetCartSource {
+  return useContext(BetCartContext);
+}
 
-  const value = useMemo(() => ({ state, dispatch }), [state, dispatch]);
-  return <BetCartContext.Provider value={value}>{children}</BetCartContext.Provider>;
+/** A part of the cart (compared with Object.is): the reader redraws only when that part changes. */
+export function useBetCartSelection<T>(select: (state: BetCartState) => T): T {
+  const source = useContext(BetCartContext);
+  const snapshot = () => select(source.getState());
+  return useSyncExternalStore(source.subscribe, snapshot, snapshot);
 }
 
 export function useBetCart(): BetCartStore {
-  return useContext(BetCartContext);
+  const source = useContext(BetCartContext);
+  const state = useSyncExternalStore(source.subscribe, source.getState, source.getState);
+  return useMemo(() => ({ state, dispatch: source.dispatch }), [state, source]);
 }

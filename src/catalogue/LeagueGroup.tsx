@@ -1,7 +1,7 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { League } from '@/api/records';
-import { useBetCart } from '@/betcart/BetCartContext';
+import { useBetCartSelection, useBetCartSource, type BetCartState } from '@/betcart/BetCartContext';
 import EventRow from './EventRow';
 import type { OddRegistry } from './oddRegistry';
 
@@ -11,12 +11,26 @@ export interface LeagueGroupProps {
   allRefs: OddRegistry;
 }
 
+/** The ids of the league's shown odds that the cart holds: all that its rows take from the cart. */
+export function leagueSelection(cart: Pick<BetCartState, 'items'>, league: League): string {
+  if (!cart.items.length) return '';
+  const chosen = new Set(cart.items.map((item) => String(item.odd.id)));
+  let selection = '';
+  for (const event of league.upcomings ?? []) {
+    for (const odd of event.markets?.[0]?.odds ?? []) if (chosen.has(String(odd.id))) selection += `${odd.id},`;
+  }
+  return selection;
+}
+
 /**
- * The league's dark bar and its events. It follows the bet cart; its rows redraw only when the
- * selection of their own odds changed.
+ * The league's dark bar and its events. It redraws when the cart's selection among its own odds
+ * changed, and its rows only when the selection of their own odds did.
  */
 function LeagueGroupView({ league, is_live = false, allRefs }: LeagueGroupProps) {
-  const { state: cart, dispatch } = useBetCart();
+  const source = useBetCartSource();
+  useBetCartSelection(useCallback((state: BetCartState) => leagueSelection(state, league), [league]));
+  const cart = source.getState();
+  const dispatch = source.dispatch;
   return (
     <View>
       <View style={styles.bar}>

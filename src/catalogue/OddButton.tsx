@@ -1,9 +1,9 @@
 import React, { memo, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Id, Odd } from '@/api/records';
 import { useSettings } from '@/app/stores/SettingsContext';
+import OddFill from './OddFill';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
 import { oddKey, registerOddHandle, releaseOddHandle, type OddButtonHandle, type OddRegistry } from './oddRegistry';
 
@@ -18,8 +18,6 @@ export interface OddButtonProps {
   eventId: Id;
 }
 
-const RED: readonly [string, string] = ['rgb(230,66,66)', 'rgb(163,50,50)'];
-const YELLOW = 'rgb(250, 204, 76)';
 
 class Handle implements OddButtonHandle {
   isActive: boolean;
@@ -61,7 +59,7 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
   const open = isOddOpen(odd, limits);
 
   const content = open ? (
-    <Text style={[styles.price, active ? styles.priceActive : null]} numberOfLines={1}>
+    <Text style={active ? styles.priceActive : styles.price} numberOfLines={1}>
       {displayedPrice(odd.value, limits)}
     </Text>
   ) : (
@@ -78,13 +76,7 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
       onPress={open ? press : undefined}
       style={styles.box}
     >
-      {active ? (
-        <LinearGradient colors={RED} style={styles.fill}>
-          {content}
-        </LinearGradient>
-      ) : (
-        <View style={[styles.fill, styles.yellow]}>{content}</View>
-      )}
+      <OddFill active={active}>{content}</OddFill>
     </Pressable>
   );
 }
@@ -94,8 +86,7 @@ export default OddButton;
 
 const styles = StyleSheet.create({
   box: { width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
-  yellow: { backgroundColor: YELLOW },
   price: { color: '#000', fontSize: 13, fontWeight: '700' },
-  priceActive: { color: '#fff' },
+  // A whole style, not an array: the web resolves one precomputed style per draw.
+  priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
 });
