@@ -243,8 +243,9 @@ describe('HTTP events API', () => {
       ['unsigned', {}],
       ['wrong secret', signedQuery({ ...APP, secret: 'guess' }, 'POST', path, body)],
       ['wrong key', signedQuery({ ...APP, key: 'other' }, 'POST', path, body)],
-      ['stale timestamp', signedQuery(APP, 'POST', path, body, now - 601)],
-      ['future timestamp', signedQuery(APP, 'POST', path, body, now + 601)],
+      // Well past the window either way: a second may tick between signing and checking.
+      ['stale timestamp', signedQuery(APP, 'POST', path, body, now - 610)],
+      ['future timestamp', signedQuery(APP, 'POST', path, body, now + 610)],
       ['body changed after signing', good, body.replace('{}', '{"x":1}')],
       ['signature of another path', signedQuery(APP, 'POST', '/apps/other/events', body)],
       ['other app id', signedQuery(APP, 'POST', '/apps/other/events', body), body, '/apps/other/events'],
