@@ -377,11 +377,14 @@ function seedDemoTickets(ctx: Ctx): void {
     const r = registerTicket(ctx, seller.id, { amount_bet: 8, customer_id: customers[2].id, is_live: false, items: [item(events[9], 0)] });
     if (r.result) cancelTicket(ctx, seller.id, r.ticket_code);
   }
-  const live = findEvents(ctx, 'live', 1, 20).find((e) => {
-    const main = e.odds.filter((o) => o.kind === 'x12');
-    return main.length && main.every((o) => o.status === 1 && o.value >= ctx.settings().hide_quote_less_than);
-  });
-  if (live) registerTicket(ctx, seller.id, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(live, 0)] });
+  // Some live odds are suspended at random; any open main odd of a live game (football first) will do.
+  const open = (o: EventSummary['odds'][number]) => o.kind === 'x12' && o.status === 1 && o.value >= ctx.settings().hide_quote_less_than;
+  for (const e of [...findEvents(ctx, 'live', 1, 50), ...findEvents(ctx, 'live', undefined, 100)]) {
+    const i = e.odds.findIndex(open);
+    if (i < 0) continue;
+    const r = registerTicket(ctx, seller.id, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(e, i)] });
+    if (r.result) break;
+  }
   ctx.db
     .prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)')
     .run(seller.id, 10000, 'Fundo de troco', ctx.now());
