@@ -112,7 +112,9 @@ describe('ticket printing in Chromium', { skip: needsShop }, () => {
       assert.ok(lines.includes('BILHETE'));
       assert.ok(lines.includes(ticket.code));
       const teams = `${ticket.home} x ${ticket.away}`.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-      assert.ok(lines.includes(teams), `the item's teams are printed: ${teams}`);
+      // A long pair of names wraps at the paper's 32 columns.
+      const paper = lines.join('').replace(/\s/g, '');
+      assert.ok(paper.includes(teams.replace(/\s/g, '')), `the item's teams are printed: ${teams} in ${lines.join(' | ')}`);
       assert.ok(lines.includes('CLIENTE: Joao Impressao'), 'the customer, without accents by default');
       assert.equal(await page.getByTestId('virtual-printer-qrcode').count(), 0, 'no QR code unless asked');
       if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/print-receipt.png` });
