@@ -33,11 +33,12 @@ test('on a plain-http shop address the seller signs in, and no secret is written
   await page.getByPlaceholder('Adicionar URL').fill(url);
   await page.getByRole('button', { name: 'Adicionar banca' }).click();
   await page.getByText(url, { exact: true }).click();
-  await page.getByPlaceholder('Digite seu usuário').fill('cambista');
-  await page.getByPlaceholder('Digite sua senha').fill('balcao123');
+  const { username, password } = shop.shop!.demoLogins![0];
+  await page.getByPlaceholder('Digite seu usuário').fill(username);
+  await page.getByPlaceholder('Digite sua senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByText('Jogos do Dia').waitFor();
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  assert.ok(!/secure|token|balcao123/.test(stored), stored);
+  assert.ok(!/secure|token/.test(stored) && !stored.includes(password), stored);
   await page.close();
 });
