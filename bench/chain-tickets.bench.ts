@@ -1,7 +1,8 @@
 // Ticket registrations per second and their p99 over loopback HTTP, with the same load in the same
 // run: SQLite with one server process, and PostgreSQL with one, two and four processes on one
 // database, the requests spread over the processes in turn. The processes are the shop's own
-// start (server/src/main.ts), with the clock off so that no price moves under the load.
+// start (server/src/main.ts), with the clock off so that no price moves under the load; the load
+// comes from client processes of their own (./ticketLoad).
 // Run: npx tsx bench/chain-tickets.bench.ts [tickets=2000] [clients=32]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else this machine's own over its socket.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,6 +13,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { percentile, sendTickets } from './ticketLoad';
 
 const TICKETS = Number(process.argv[2] ?? 2000);
 const CLIENTS = Number(process.argv[3] ?? 32);
@@ -51,7 +53,6 @@ async function api(url: string, route: string, body: unknown, token?: string) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function measure(setup: Setup) {
   const servers: { url: string; child: ChildProcess }[] = [];
@@ -77,28 +78,11 @@ async function measure(setup: Setup) {
        ORDER BY e.starts_at, e.id LIMIT 300`,
       [Date.now() + 3600_000],
     )) as { id: number; event_id: number; price: number }[];
-    const body = (n: number) => {
-      const games = 1 + (n % 3);
-      const start = (n * 7) % (odds.length - games);
-      const items = odds.slice(start, start + games).map((o) => ({ event_id: o.event_id, odd: { id: o.id, value: o.price } }));
-      return { amount_bet: '2', is_live: false, customer_id: customerId, ticket_id: null, items };
-    };
-    const latencies: number[] = [];
-    let refused = 0;
-    let next = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        for (let n = next++; n < TICKETS; n = next++) {
-          const t0 = performance.now();
-          const r = await api(servers[n % servers.length].url, '/api/tickets/create', body(n), tokens[n % SELLERS]);
-          latencies.push(performance.now() - t0);
-          if (r.status !== 200) refused++;
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((x, y) => x - y);
+    // Each connection is a till: seller i % SELLERS on server i % processes, so a seller signed in
+    // on one process may register on another (the token is the database's, not the process's).
+    const tills = Array.from({ length: CLIENTS }, (_, i) => ({ url: servers[i % servers.length].url, token: tokens[i % SELLERS] }));
+    const { seconds, latencies, refused, firstRefusal } = await sendTickets({ tills, odds: odds.map((o) => ({ event_id: o.event_id, id: o.id, value: o.price })), customerId, total: TICKETS });
+    if (firstRefusal) console.error(`first refusal: ${firstRefusal}`);
     console.log(
       `${setup.name.padEnd(22)} ${(TICKETS / seconds).toFixed(0).padStart(6)} registrations/s   p99 ${percentile(latencies, 99).toFixed(1).padStart(6)} ms   p50 ${percentile(latencies, 50).toFixed(1).padStart(6)} ms${refused ? `   REFUSED ${refused}` : ''}`,
     );

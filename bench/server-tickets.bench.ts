@@ -1,26 +1,18 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
 // made directly through the shop's service in the server's process (the same SQLite work without
 // HTTP, sign-in and JSON), in the same run. Fails when a ticket is refused: a refusal is no ticket.
-// Run: npx tsx bench/server-tickets.bench.ts [tickets=4000] [sellers=16]
-// The shop server runs in a child process (as in production), the load comes from this one.
+// The shop server runs in a child process (as in production); the load comes from client processes
+// of their own (./ticketLoad), and the server's own CPU time per ticket is printed beside the rate.
+// Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { percentile, sendTickets, ticketBody, type BenchOdd } from './ticketLoad';
 
 const SELLERS_DEFAULT = 16;
 const AIM_RATIO = 0.8;
-
-type BenchEvent = { id: number; odds: { id: number; value: number }[] };
-
-/** The n-th ticket: one to three games, their odds taken in turn, so that no two are alike. */
-function ticketBody(n: number, events: BenchEvent[], customerId: number) {
-  const games = 1 + (n % 3);
-  const start = (n * 7) % (events.length - games);
-  const items = events.slice(start, start + games).map((e, i) => ({ event_id: e.id, odd: { id: e.odds[(n + i) % e.odds.length].id, value: e.odds[(n + i) % e.odds.length].value } }));
-  return { amount_bet: '2', is_live: false, customer_id: customerId, ticket_id: null, items };
-}
 
 async function serve() {
   const { createShopServer } = await import('../server/src/app');
@@ -33,19 +25,25 @@ async function serve() {
     await server.shop.createSeller({ username, password: 'bench-pass', name: `Bench ${i}`, limit_general: 10_000_000, limit_simple: 10_000_000 });
     names.push(username);
   }
-  const events = (await server.shop
-    .findOpenPrematchEvents(undefined, 300))
-    .filter((e) => e.odds.length >= 2 && e.odds.every((o) => o.status === 1 && o.value >= 1.1))
-    .map((e) => ({ id: e.id, odds: e.odds.slice(0, 3).map((o) => ({ id: o.id, value: o.value })) }));
-  process.stdout.write(JSON.stringify({ url: server.url, sellers: names, events }) + '\n');
+  const odds: BenchOdd[] = (await server.shop.findOpenPrematchEvents(undefined, 300)).flatMap((e, i) => {
+    // One odd per game, taken in turn among its first three, so that tickets differ.
+    const open = e.odds.slice(0, 3).filter((o) => o.status === 1 && o.value >= 1.1);
+    const o = open[i % Math.max(1, open.length)];
+    return o ? [{ event_id: e.id, id: o.id, value: o.value }] : [];
+  });
+  process.stdout.write(JSON.stringify({ url: server.url, sellers: names, odds }) + '\n');
   // Asked for after the HTTP run: the same number of registrations, straight through the service.
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
+    if (line === 'cpu') {
+      process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
+      return;
+    }
     const { total, customerId, offset } = JSON.parse(line) as { total: number; customerId: number; offset: number };
     let refused = 0;
     let firstRefusal = '';
     const started = performance.now();
     for (let n = 0; n < total; n++) {
-      const r = (await server.shop.registerTicket(names[n % names.length], ticketBody(offset + n, events, customerId) as never)) as { result?: boolean };
+      const r = (await server.shop.registerTicket(names[n % names.length], ticketBody(offset + n, odds, customerId) as never)) as { result?: boolean };
       if (r.result !== true) {
         refused++;
         firstRefusal ||= JSON.stringify(r);
@@ -61,12 +59,8 @@ async function serve() {
   });
 }
 
-function percentile(sorted: number[], p: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function run() {
-  const total = Number(process.argv[2] ?? 4000);
+  const total = Number(process.argv[2] ?? 8000);
   const sellerCount = Number(process.argv[3] ?? SELLERS_DEFAULT);
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', '', String(sellerCount)], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = readline.createInterface({ input: child.stdout });
@@ -77,7 +71,12 @@ async function run() {
       waiting.push(resolve);
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
-  const info = JSON.parse(await nextLine()) as { url: string; sellers: string[]; events: BenchEvent[] };
+  const serverCpu = async () => {
+    child.stdin.write('cpu\n');
+    const u = JSON.parse(await nextLine()) as NodeJS.CpuUsage;
+    return (u.user + u.system) / 1000;
+  };
+  const info = JSON.parse(await nextLine()) as { url: string; sellers: string[]; odds: BenchOdd[] };
   try {
     const post = (url: string, body: unknown, token?: string) =>
       fetch(info.url + url, {
@@ -89,34 +88,15 @@ async function run() {
     const customers = (await (await fetch(info.url + '/api/customers', { headers: { Authorization: `Bearer ${tokens[0]}` } })).json()) as { data: { id: number }[] };
     const customerId = customers.data[0].id;
 
-    const makeBody = (n: number) => ticketBody(n, info.events, customerId);
-
     // Warm-up: JIT and SQLite caches.
-    await Promise.all(tokens.map((t, i) => post('/api/tickets/create', makeBody(i), t)));
+    await Promise.all(tokens.map((t, i) => post('/api/tickets/create', ticketBody(i, info.odds, customerId), t)));
 
-    const latencies: number[] = [];
-    let refused = 0;
-    let firstRefusal = '';
-    let next = 0;
-    const started = performance.now();
-    await Promise.all(
-      tokens.map(async (token) => {
-        while (next < total) {
-          const n = next++;
-          const t0 = performance.now();
-          const r = await post('/api/tickets/create', makeBody(n), token);
-          latencies.push(performance.now() - t0);
-          if (r.result !== true) {
-            refused++;
-            firstRefusal ||= JSON.stringify(r);
-          }
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
+    const cpuBefore = await serverCpu();
+    const load = await sendTickets({ tills: tokens.map((token) => ({ url: info.url, token })), odds: info.odds, customerId, total, offset: tokens.length });
+    const cpuMs = (await serverCpu()) - cpuBefore;
+    const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
-    child.stdin.write(JSON.stringify({ total, customerId, offset: total + tokens.length }) + '\n');
+    child.stdin.write(JSON.stringify({ total, customerId, offset: total + tokens.length * 2 }) + '\n');
     const direct = JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
     const rows = [
       ['sellers (concurrent clients)', String(tokens.length)],
@@ -124,6 +104,7 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
+      ['server CPU per ticket over HTTP (ms)', (cpuMs / latencies.length).toFixed(3)],
       ['same registrations direct, one process (tickets/s)', direct.direct.toFixed(0)],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
       ['latency p50 (ms)', percentile(latencies, 50).toFixed(2)],
