@@ -2,9 +2,11 @@
 // broadcast endpoint of whichever server serves it, unless EXPO_PUBLIC_BROADCAST_* say otherwise.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export function demoBuildEnv(env = process.env) {
   // No host: the web app reaches the broadcast endpoint of whichever server serves the page.
@@ -42,7 +44,40 @@ export function copyQrDecoder(outDir) {
   copyFileSync(wasm, join(outDir, 'zxing', `zxing_reader-${digest}.wasm`));
 }
 
-export function buildWeb(outDir) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico']);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes `x.br` and `x.gz` beside every text-like file of 1 KB or more, at the strongest settings:
+ * the shop server sends these as they are (no compressing per request), smaller than it could
+ * afford to make them on the fly.
+ */
+export async function precompress(outDir) {
+  const found = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (COMPRESSIBLE.has(extname(name)) && statSync(p).size >= 1024) found.push(p);
+    }
+  };
+  walk(outDir);
+  await Promise.all(
+    found.map(async (file) => {
+      const data = readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        gzip(data, { level: 9 }),
+      ]);
+      writeFileSync(file + '.br', br);
+      writeFileSync(file + '.gz', gz);
+    }),
+  );
+  return found.length;
+}
+
+export async function buildWeb(outDir) {
   const settings = demoBuildEnv();
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     stdio: 'inherit',
@@ -50,11 +85,12 @@ export function buildWeb(outDir) {
   });
   if (r.status !== 0) return r.status ?? 1;
   copyQrDecoder(outDir);
+  await precompress(outDir);
   writeFileSync(join(outDir, MARKER), JSON.stringify(settings, null, 2) + '\n');
   return 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = resolve(process.argv[2] || 'dist');
-  process.exit(buildWeb(out));
+  process.exit(await buildWeb(out));
 }

@@ -30,7 +30,7 @@ const settingsChanged = JSON.stringify(builtWith(webRoot)) !== JSON.stringify(de
 
 if (!process.env.WEB_ROOT && (built === 0 || changed > built || settingsChanged)) {
   console.log(built === 0 ? 'Exporting the web build...' : 'Sources or settings changed: exporting the web build again...');
-  const status = buildWeb(webRoot);
+  const status = await buildWeb(webRoot);
   if (status !== 0) process.exit(status);
 }
 

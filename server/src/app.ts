@@ -561,7 +561,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
   });
   registerPublic(app, ctx, baseUrl, { preTicketLimit });
 
-  if (hasWeb) await app.register(fastifyStatic, { root: webRoot!, wildcard: false, index: 'index.html', ...webBuildCaching });
+  if (hasWeb) await app.register(fastifyStatic, { root: webRoot!, wildcard: false, index: 'index.html', preCompressed: true, ...webBuildCaching });
 
   return app;
 }

@@ -11,13 +11,22 @@ import { startTestShop, type TestShop } from './helpers';
 const HASHED_JS = '_expo/static/js/web/index-0441d2f5e90a40feee2f37edd5480d4f.js';
 const FONT = 'assets/fonts/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
 const SCRIPT = `console.log(${JSON.stringify('balcão '.repeat(2000))});\n`;
+// A build file with the copies the build writes beside it (scripts/build-web.mjs).
+const PRECOMPRESSED_JS = '_expo/static/js/web/chunk-9d1f0c2b7a6e5d4c3b2a19080706f5e4.js';
+const PRECOMPRESSED = `console.log(${JSON.stringify('bilhete '.repeat(2000))});\n`;
+const PRECOMPRESSED_BR = zlib.brotliCompressSync(PRECOMPRESSED, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+const PRECOMPRESSED_GZ = zlib.gzipSync(PRECOMPRESSED, { level: 9 });
 
 let shop: TestShop;
 let token: string;
 let webRoot: string;
 before(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-web-'));
-  for (const [file, body] of [['index.html', '<!doctype html><title>Balcão</title>'], [HASHED_JS, SCRIPT], [FONT, 'font'], ['metadata.json', '{}']]) {
+  const files: [string, string | Buffer][] = [
+    ['index.html', '<!doctype html><title>Balcão</title>'], [HASHED_JS, SCRIPT], [FONT, 'font'], ['metadata.json', '{}'],
+    [PRECOMPRESSED_JS, PRECOMPRESSED], [PRECOMPRESSED_JS + '.br', PRECOMPRESSED_BR], [PRECOMPRESSED_JS + '.gz', PRECOMPRESSED_GZ],
+  ];
+  for (const [file, body] of files) {
     fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
     fs.writeFileSync(path.join(webRoot, file), body);
   }
@@ -80,6 +89,19 @@ describe('compression', () => {
     const small = await get('/api/events/leagues?sport_id=999', { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.deepEqual(JSON.parse(small.body.toString('utf8')), { countries: [], weekdays: [] });
+  });
+
+  test("a file compressed at build time is sent as the build wrote it, cached as the file it stands for", async () => {
+    for (const [asked, encoding, bytes] of [['br', 'br', PRECOMPRESSED_BR], ['gzip, deflate, br', 'br', PRECOMPRESSED_BR], ['gzip', 'gzip', PRECOMPRESSED_GZ]] as const) {
+      const r = await get('/' + PRECOMPRESSED_JS, { 'Accept-Encoding': asked });
+      assert.equal(r.headers['content-encoding'], encoding, asked);
+      assert.ok(r.body.equals(bytes), asked);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', asked);
+      assert.match(String(r.headers.vary), /accept-encoding/i, asked);
+    }
+    const plain = await get('/' + PRECOMPRESSED_JS);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString('utf8'), PRECOMPRESSED);
   });
 });
 

@@ -66,7 +66,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 export function cacheControlFor(filePath: string): string {
-  return HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+  // A pre-compressed copy (`x.js.br`) is cached as the file it stands for.
+  return HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
 /** Options for the static files of the web build: hashed files for a year, the rest revalidated. */
