@@ -38,6 +38,15 @@ async function serve() {
       process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
       return;
     }
+    if (line === 'floor') {
+      // The floor of any HTTP server here: fastify alone, answering a ticket's reply without work.
+      const { default: Fastify } = await import('fastify');
+      const bare = Fastify();
+      bare.get('/api/settings', async () => ({}));
+      bare.post('/api/tickets/create', async () => ({ result: true, ticket_id: 1, ticket_code: 'ABCD1234', code: 'ABCD1234', limit_general_available: 1, limit_simple_available: 1 }));
+      process.stdout.write(JSON.stringify({ url: await bare.listen({ host: '127.0.0.1', port: 0 }) }) + '\n');
+      return;
+    }
     const { total, customerId, offset } = JSON.parse(line) as { total: number; customerId: number; offset: number };
     let refused = 0;
     let firstRefusal = '';
@@ -98,6 +107,12 @@ async function run() {
     const httpRate = latencies.length / seconds;
     child.stdin.write(JSON.stringify({ total, customerId, offset: total + tokens.length * 2 }) + '\n');
     const direct = JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
+    child.stdin.write('floor\n');
+    const bare = JSON.parse(await nextLine()) as { url: string };
+    const floorCpuBefore = await serverCpu();
+    const floor = await sendTickets({ tills: tokens.map((token) => ({ url: bare.url, token })), odds: info.odds, customerId, total });
+    const floorMs = ((await serverCpu()) - floorCpuBefore) / floor.latencies.length;
+    const directMs = 1000 / direct.direct;
     const rows = [
       ['sellers (concurrent clients)', String(tokens.length)],
       ['tickets registered', String(latencies.length - refused)],
@@ -107,6 +122,9 @@ async function run() {
       ['server CPU per ticket over HTTP (ms)', (cpuMs / latencies.length).toFixed(3)],
       ['same registrations direct, one process (tickets/s)', direct.direct.toFixed(0)],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
+      ['direct, per ticket (ms)', directMs.toFixed(3)],
+      ['bare fastify, same load: server CPU per request (ms)', floorMs.toFixed(3)],
+      ['HTTP / direct if the shop cost no more than bare fastify', (directMs / (directMs + floorMs)).toFixed(2)],
       ['latency p50 (ms)', percentile(latencies, 50).toFixed(2)],
       ['latency p90 (ms)', percentile(latencies, 90).toFixed(2)],
       ['latency p99 (ms)', percentile(latencies, 99).toFixed(2)],
