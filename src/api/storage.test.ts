@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   cacheGet,
   cacheSet,
+  getApiUrl,
   getRememberedCredentials,
   getStands,
   getToken,
@@ -101,6 +102,15 @@ describe('token', () => {
 
     await setToken('t2', 'https://b.example');
     expect(await getTokenForCurrentServer()).toBe('t2');
+  });
+
+  test('an address kept with a trailing slash is read without it, and its token still serves', async () => {
+    await setApiUrl('https://a.example//');
+    await setToken('t1');
+    expect(await getApiUrl()).toBe('https://a.example');
+    expect(await getTokenForCurrentServer()).toBe('t1');
+    await setApiUrl('https://a.example/x/');
+    expect(await getTokenForCurrentServer()).toBeNull();
   });
 
   test('without a stored address no token is usable', async () => {

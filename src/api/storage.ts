@@ -78,7 +78,11 @@ export const secureStore: KeyValueStore = {
 
 // ---- server address and logo ----
 
-export const getApiUrl = () => plainStore.getItem(API_URL_KEY);
+// Addresses kept before trailing slashes were dropped on entry are read without them: the client
+// puts "/api/..." and the links "/conferir-bilhete" after the address.
+const withoutTrailingSlash = (url: string | null) => (url === null ? null : url.replace(/\/+$/, ''));
+
+export const getApiUrl = async () => withoutTrailingSlash(await plainStore.getItem(API_URL_KEY));
 export const setApiUrl = (url: string) => plainStore.setItem(API_URL_KEY, url);
 export const getApiLogo = () => plainStore.getItem(API_LOGO_KEY);
 export const setApiLogo = (logo: string) => plainStore.setItem(API_LOGO_KEY, logo);
@@ -123,7 +127,7 @@ export async function getTokenFor(apiUrl: string | null | undefined): Promise<st
   const token = await getToken();
   if (token === null || !apiUrl) return null;
   const server = await getTokenServer();
-  return server === apiUrl ? token : null;
+  return server !== null && withoutTrailingSlash(server) === withoutTrailingSlash(apiUrl) ? token : null;
 }
 
 /** The token usable towards the current `api_url`, or null. */
