@@ -1,5 +1,5 @@
 import { sql, type DB } from '../db';
-import type { TicketRow } from '../tickets/service';
+import { ticketById, type TicketRow } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
@@ -49,6 +49,6 @@ export async function sellerLimitsCents(db: DB, sellerId: number): Promise<{ gen
 }
 
 /** The whole ticket row, as the ticket answer is built from it. */
-export async function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
-  return (await sql(db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId)) as TicketRow | undefined;
+export function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
+  return ticketById(db, ticketId);
 }
