@@ -118,6 +118,20 @@ export async function ticketCodeById(db: DB, ticketId: number): Promise<string> 
   return ((await db.prepare('SELECT code FROM tickets WHERE id = ?').get(ticketId)) as { code: string }).code;
 }
 
+/** The figures in the column order both the insert and the finalising update name them. */
+const figureArgs = (t: TicketFigures) => [
+  t.seller_id,
+  t.customer_id,
+  t.is_live ? 1 : 0,
+  t.amount_bet_cents,
+  t.amount_odds,
+  t.amount_return_cents,
+  t.seller_commission_cents,
+  t.limit_general_used_cents,
+  t.limit_simple_used_cents,
+  t.created_at,
+];
+
 export async function insertTicket(db: DB, code: string, t: TicketFigures): Promise<number> {
   return (
     (await db
@@ -126,19 +140,7 @@ export async function insertTicket(db: DB, code: string, t: TicketFigures): Prom
              seller_commission_cents, limit_general_used_cents, limit_simple_used_cents, created_at)
              VALUES (?, 'ticket', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .get(
-        code,
-        t.seller_id,
-        t.customer_id,
-        t.is_live ? 1 : 0,
-        t.amount_bet_cents,
-        t.amount_odds,
-        t.amount_return_cents,
-        t.seller_commission_cents,
-        t.limit_general_used_cents,
-        t.limit_simple_used_cents,
-        t.created_at,
-      )) as { id: number }
+      .get(code, ...figureArgs(t))) as { id: number }
   ).id;
 }
 
@@ -151,19 +153,7 @@ export async function finalisePreTicket(db: DB, ticketId: number, t: TicketFigur
            amount_odds = ?, amount_return_cents = ?, seller_commission_cents = ?, limit_general_used_cents = ?,
            limit_simple_used_cents = ?, created_at = ? WHERE id = ?`,
     )
-    .run(
-      t.seller_id,
-      t.customer_id,
-      t.is_live ? 1 : 0,
-      t.amount_bet_cents,
-      t.amount_odds,
-      t.amount_return_cents,
-      t.seller_commission_cents,
-      t.limit_general_used_cents,
-      t.limit_simple_used_cents,
-      t.created_at,
-      ticketId,
-    );
+    .run(...figureArgs(t), ticketId);
 }
 
 export async function insertPreTicket(
