@@ -17,7 +17,8 @@ import { markPaid } from './repositories/payouts';
 import { insertCashEntry } from './repositories/tickets';
 import { cancelTicket, createPreTicket, registerTicket } from './tickets/service';
 import type { DB } from './db';
-import { getSetting, setSetting, toCents } from './db';
+import { toCents } from './db';
+import { getSetting, setSetting } from './repositories/settings';
 import type { Rng } from './random';
 
 // The demo shop that an empty database is filled with.

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { getSetting, setSetting } from '../db';
+import { getSetting, setSetting } from '../repositories/settings';
 import { fold, pick, poissonSample, type Rng } from '../random';
 import * as repo from '../repositories/catalogue';
 import type { EventRow } from '../repositories/catalogue';
