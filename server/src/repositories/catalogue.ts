@@ -31,48 +31,51 @@ export interface JoinedEvent extends EventRow {
   away_name: string;
 }
 
-/** An odd as the lists read it, with its market. */
-export interface OddJoined {
+/** A row of `markets` as stored. */
+export interface MarketRow {
+  id: number;
+  event_id: number;
+  kind: string;
+  name: string;
+  line: number | null;
+  sort: number;
+}
+
+/** A row of `odds` as stored. */
+export interface OddRow {
   id: number;
   market_id: number;
   event_id: number;
+  outcome: string;
   label: string;
   price: number;
   suspended: number;
-  market_name: string;
-  line: number | null;
-  kind: string;
-}
-
-/** An odd as a bet is checked against it: its price and state, its event's state and teams. */
-export interface OddForBet {
-  id: number;
-  event_id: number;
-  price: number;
-  suspended: number;
-  status: EventRow['status'];
-  starts_at: number;
-  home_name: string;
-  away_name: string;
-}
-
-/** An odd as the clock prices and settles it. */
-export interface OddInPlay {
-  id: number;
-  outcome: string;
-  price: number;
-  suspended: number;
   suspended_until: number | null;
-  kind: string;
-  line: number | null;
-  market_id: number;
+  result: number;
+  sort: number;
 }
 
+/** A row of `teams` as stored. */
 export interface TeamRow {
   id: number;
+  league_id: number;
   name: string;
   strength: number;
+  colors: string;
 }
+
+/** An odd as the lists read it, with its market. */
+export type OddJoined = Pick<OddRow, 'id' | 'market_id' | 'event_id' | 'label' | 'price' | 'suspended'> & {
+  market_name: MarketRow['name'];
+} & Pick<MarketRow, 'line' | 'kind'>;
+
+/** An odd as a bet is checked against it: its price and state, its event's state and teams. */
+export type OddForBet = Pick<OddRow, 'id' | 'event_id' | 'price' | 'suspended'> &
+  Pick<EventRow, 'status' | 'starts_at'> & { home_name: string; away_name: string };
+
+/** An odd as the clock prices and settles it, with its market. */
+export type OddInPlay = Pick<OddRow, 'id' | 'outcome' | 'price' | 'suspended' | 'suspended_until'> &
+  Pick<MarketRow, 'kind' | 'line'> & { market_id: MarketRow['id'] };
 
 // ---- the app's lists ----
 
@@ -263,12 +266,14 @@ export async function leaguesOfSport(db: DB, sportId: number) {
   return (await db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?').all(sportId)) as { id: number; weight: number }[];
 }
 
-export async function teamsOfLeague(db: DB, leagueId: number): Promise<TeamRow[]> {
-  return (await db.prepare('SELECT id, name, strength FROM teams WHERE league_id = ?').all(leagueId)) as TeamRow[];
+type TeamStrength = Pick<TeamRow, 'id' | 'name' | 'strength'>;
+
+export async function teamsOfLeague(db: DB, leagueId: number): Promise<TeamStrength[]> {
+  return (await db.prepare('SELECT id, name, strength FROM teams WHERE league_id = ?').all(leagueId)) as TeamStrength[];
 }
 
-export async function teamById(db: DB, teamId: number): Promise<TeamRow> {
-  return (await db.prepare('SELECT id, name, strength FROM teams WHERE id = ?').get(teamId)) as TeamRow;
+export async function teamById(db: DB, teamId: number): Promise<TeamStrength> {
+  return (await db.prepare('SELECT id, name, strength FROM teams WHERE id = ?').get(teamId)) as TeamStrength;
 }
 
 export async function leagueName(db: DB, leagueId: number): Promise<string> {
@@ -435,7 +440,7 @@ export async function insertTeam(db: DB, leagueId: number, name: string, strengt
 
 /** A team's badge colours, as stored (a JSON list). */
 export async function teamColors(db: DB, teamId: number): Promise<string | undefined> {
-  return ((await db.prepare('SELECT colors FROM teams WHERE id = ?').get(teamId)) as { colors: string } | undefined)?.colors;
+  return ((await db.prepare('SELECT colors FROM teams WHERE id = ?').get(teamId)) as Pick<TeamRow, 'colors'> | undefined)?.colors;
 }
 
 /** A country's flag design, as stored (JSON). */

@@ -3,16 +3,8 @@ import { ticketById, type TicketRow } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
-export interface PayoutRow {
-  id: number;
-  code: string;
-  kind: 'pre' | 'ticket';
-  seller_id: number | null;
-  status: number;
-  seller_profit_cents: number;
-  paid_at: number | null;
-  paid_by: number | null;
-}
+/** The part of a ticket's row that paying its prize reads. */
+export type PayoutRow = Pick<TicketRow, 'id' | 'code' | 'kind' | 'seller_id' | 'status' | 'seller_profit_cents' | 'paid_at' | 'paid_by'>;
 
 export async function payoutRowByCode(db: DB, code: string, lock = false): Promise<PayoutRow | undefined> {
   return (await sql(db, 'SELECT id, code, kind, seller_id, status, seller_profit_cents, paid_at, paid_by FROM tickets WHERE code = ?' + (lock ? db.forUpdate : '')).get(code)) as

@@ -5,7 +5,7 @@ import { perDialect } from './sqlText';
 // The tickets table group: tickets, their items, pre-tickets, cash entries, and the seller-limit
 // statements of a ticket's money path.
 
-/** A row of `tickets` as the answers read it. */
+/** A row of `tickets` as stored. */
 export interface TicketRow {
   id: number;
   code: string;
@@ -24,16 +24,25 @@ export interface TicketRow {
   limit_general_used_cents: number;
   limit_simple_used_cents: number;
   created_at: number;
+  settled_at: number | null;
+  cancelled_at: number | null;
   paid_at: number | null;
   paid_by: number | null;
 }
 
-/** A ticket item as the answers read it: the selection with its odd, market, event and teams. */
-export interface ItemRow {
+/** A row of `ticket_items` as stored: one selection of a ticket. */
+export interface TicketItemRow {
+  id: number;
   ticket_id: number;
   odd_id: number;
+  event_id: number;
   price: number;
   status: number;
+  sort: number;
+}
+
+/** A ticket item as the answers read it: the selection with its odd, market, event and teams. */
+export interface ItemRow extends Pick<TicketItemRow, 'ticket_id' | 'odd_id' | 'price' | 'status'> {
   label: string;
   market_id: number;
   market_name: string;
@@ -313,7 +322,7 @@ export async function openItemsOfEvent(db: DB, eventId: number) {
       `SELECT ti.id, ti.ticket_id, o.result FROM ticket_items ti JOIN odds o ON o.id = ti.odd_id JOIN tickets t ON t.id = ti.ticket_id
        WHERE ti.event_id = ? AND ti.status = 0 AND t.kind = 'ticket' AND t.status = 0`,
     )
-    .all(eventId)) as { id: number; ticket_id: number; result: number }[];
+    .all(eventId)) as (Pick<TicketItemRow, 'id' | 'ticket_id'> & { result: number })[];
 }
 
 export async function setItemStatus(db: DB, itemId: number, status: number): Promise<void> {
@@ -321,7 +330,7 @@ export async function setItemStatus(db: DB, itemId: number, status: number): Pro
 }
 
 export async function itemOutcomes(db: DB, ticketId: number) {
-  return (await db.prepare('SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId)) as { status: number; price: number }[];
+  return (await db.prepare('SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId)) as Pick<TicketItemRow, 'status' | 'price'>[];
 }
 
 /** Writes a decided ticket's status, winning selections and what it pays. */
