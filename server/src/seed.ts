@@ -3,17 +3,9 @@ import { COUNTRIES, LEAGUES, SPORTS, teamColors } from './catalogue/data';
 import type { Ctx, ShopSettings } from './context';
 import { findEvents } from './catalogue/queries';
 import { insertCountry, insertLeague, insertSport, insertTeam } from './repositories/catalogue';
-import {
-  customerIdsNamed,
-  demoSellerId,
-  firstCustomerIds,
-  insertDemoCustomer,
-  insertDemoSeller,
-  lockSeeding,
-  oddOfOutcome,
-  teamsOfFirstLeague,
-} from './repositories/demoData';
+import { customerIdsNamed, firstCustomerIds, insertDemoCustomer, lockSeeding, oddOfOutcome, teamsOfFirstLeague } from './repositories/demoData';
 import { markPaid } from './repositories/payouts';
+import { acceptTerms, insertSeller, sellerByUsername } from './repositories/sellers';
 import { insertCashEntry } from './repositories/tickets';
 import { cancelTicket, createPreTicket, registerTicket } from './tickets/service';
 import type { DB } from './db';
@@ -86,18 +78,16 @@ export async function seedShop(db: DB, now: number, rng: Rng, password: string):
     if (await isSeeded(db)) return false;
     await setSetting(db, 'shop', DEFAULT_SETTINGS);
     for (const d of demoLogins(password)) {
-      await insertDemoSeller(db, {
+      const id = await insertSeller(db, {
         username: d.username,
         name: d.name,
-        password_hash: hashPasswordSync(d.password),
-        accept_terms: d.accept_terms,
-        terms_accepted_at: d.accept_terms ? now : null,
-        limit_general_cents: toCents(5000),
-        limit_simple_cents: toCents(1000),
-        commission_simple: 0.1,
-        commission_multiple: 0.15,
-        created_at: now,
+        passwordHash: hashPasswordSync(d.password),
+        acceptTerms: false,
+        limitGeneralCents: toCents(5000),
+        limitSimpleCents: toCents(1000),
+        createdAt: now,
       });
+      if (d.accept_terms) await acceptTerms(db, id, now);
     }
     for (const name of CUSTOMERS) await insertDemoCustomer(db, name, now);
 
@@ -116,7 +106,7 @@ type DemoEvent = Awaited<ReturnType<typeof findEvents>>[number];
 
 /** A few tickets and pre-registered tickets, so the demo's lists and reports are not empty. */
 export async function seedDemoTickets(ctx: Ctx): Promise<void> {
-  const sellerId = await demoSellerId(ctx.db, 'cambista');
+  const sellerId = (await sellerByUsername(ctx.db, 'cambista'))?.id;
   const customers = (await firstCustomerIds(ctx.db, 3)).map((id) => ({ id }));
   const events = (await findEvents(ctx, 'scheduled', 1, 12)).filter((e) => e.odds.length && e.odds.every((o) => o.status === 1));
   if (sellerId === undefined || customers.length < 3 || events.length < 6) return;

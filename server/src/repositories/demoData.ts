@@ -1,56 +1,15 @@
 import type { DB } from '../db';
 
-// What only the demo seed writes and reads: its sellers and customers, and the look-ups that pick
-// the demo tickets' sellers, customers, teams and odds.
+// What only the demo seed writes and reads: its customers, and the look-ups that pick the demo
+// tickets' customers, teams and odds.
 
 /** Processes sharing a PostgreSQL database fill it one at a time: held until the transaction ends. */
 export async function lockSeeding(db: DB): Promise<void> {
   if (db.dialect === 'postgres') await db.prepare("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':seed'))").get();
 }
 
-export interface DemoSeller {
-  username: string;
-  name: string;
-  password_hash: string;
-  accept_terms: boolean;
-  terms_accepted_at: number | null;
-  limit_general_cents: number;
-  limit_simple_cents: number;
-  commission_simple: number;
-  commission_multiple: number;
-  created_at: number;
-}
-
-/** A seller with both limits fully available. */
-export async function insertDemoSeller(db: DB, s: DemoSeller): Promise<void> {
-  await db
-    .prepare(
-      `INSERT INTO sellers (username, name, password_hash, accept_terms, terms_accepted_at, limit_general_cents,
-       limit_general_available_cents, limit_simple_cents, limit_simple_available_cents, commission_simple, commission_multiple, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      s.username,
-      s.name,
-      s.password_hash,
-      s.accept_terms ? 1 : 0,
-      s.terms_accepted_at,
-      s.limit_general_cents,
-      s.limit_general_cents,
-      s.limit_simple_cents,
-      s.limit_simple_cents,
-      s.commission_simple,
-      s.commission_multiple,
-      s.created_at,
-    );
-}
-
 export async function insertDemoCustomer(db: DB, name: string, at: number): Promise<void> {
   await db.prepare('INSERT INTO customers (name, created_at) VALUES (?, ?)').run(name, at);
-}
-
-export async function demoSellerId(db: DB, username: string): Promise<number | undefined> {
-  return ((await db.prepare('SELECT id FROM sellers WHERE username = ?').get(username)) as { id: number } | undefined)?.id;
 }
 
 /** The first customers made. */

@@ -12,7 +12,8 @@ import { createRng } from '../random';
 import { DEFAULT_SETTINGS, seedShop } from '../seed';
 import { openStore } from '../store';
 import { cancelTicket, cashier, createPreTicket, listTickets, parseIncludes, registerTicket, reports, settleEvent } from '../tickets/service';
-import { demoSellerId, firstCustomerIds } from './demoData';
+import { firstCustomerIds } from './demoData';
+import { sellerByUsername } from './sellers';
 
 // Every value reaches the database as a parameter: the ticket and catalogue paths, run a second
 // time with other stakes, codes, customers and events, prepare no SQL text the first run did not.
@@ -54,7 +55,7 @@ test('the ticket and catalogue paths prepare the same SQL texts whatever the val
   ctx.catalogue = new Catalogue(db, now, ctx.timeZone, rng, (id) => settleEvent(ctx, id));
   assert.equal(await seedShop(db, now(), rng, 'segredo'), true);
   await ctx.catalogue.tick();
-  const sellerId = (await demoSellerId(db, 'cambista'))!;
+  const sellerId = (await sellerByUsername(db, 'cambista'))!.id;
   const customers = await firstCustomerIds(db, 4);
 
   const round = async (n: number) => {

@@ -83,10 +83,6 @@ export async function lockSeller(db: DB, sellerId: number): Promise<SellerRow | 
   return (await db.prepare(LOCK_SELLER(db)).get(sellerId)) as SellerRow | undefined;
 }
 
-export async function sellerRow(db: DB, sellerId: number): Promise<SellerRow | undefined> {
-  return (await db.prepare('SELECT * FROM sellers WHERE id = ?').get(sellerId)) as SellerRow | undefined;
-}
-
 export async function debitSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
   await db
     .prepare(

@@ -6,6 +6,7 @@ import { formatDateTime } from '../time';
 import { oddForBet, type OddForBet } from '../repositories/catalogue';
 import { prizesPaidByCents } from '../repositories/payouts';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
+import { sellerById } from '../repositories/sellers';
 import {
   cashEntriesCents,
   cashierSums,
@@ -26,7 +27,6 @@ import {
   purgePreTickets,
   reportSums,
   sellerNames,
-  sellerRow,
   sellerTickets,
   setItemStatus,
   setWinningCount,
@@ -214,7 +214,7 @@ async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketIn
     if ('result' in checked) return checked;
     const { odds, live } = checked;
 
-    const seller = (await sellerRow(ctx.db, sellerId))!;
+    const seller = (await sellerById(ctx.db, sellerId))!;
     const single = odds.length === 1;
     if (stake > seller.limit_general_available_cents)
       return refuse('amount_bet', `Limite geral insuficiente. Disponível: ${brl(seller.limit_general_available_cents)}.`);
@@ -256,7 +256,7 @@ async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketIn
     }
     await insertItems(ctx.db, ticketId, odds);
 
-    const after = (await sellerRow(ctx.db, sellerId))!;
+    const after = (await sellerById(ctx.db, sellerId))!;
     return {
       result: true,
       ticket_id: ticketId,
