@@ -56,8 +56,6 @@ export interface Shop {
 }
 
 export async function openShop(opts: ShopServerOptions, log: ShopLog): Promise<Shop> {
-  const now = opts.now ?? Date.now;
-  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
   // Several processes may share a PostgreSQL database; a SQLite file is one process's alone.
   const lock = opts.databaseUrl ? { release() {} } : lockDatabaseFile(opts.dbPath);
   let db: DB;
@@ -68,7 +66,7 @@ export async function openShop(opts: ShopServerOptions, log: ShopLog): Promise<S
     throw err;
   }
   try {
-    return await openOn(db, opts, now, timeZone, log, lock);
+    return await openOn(db, lock, opts, log);
   } catch (err) {
     await db.close().catch(() => undefined);
     lock.release();
@@ -76,7 +74,9 @@ export async function openShop(opts: ShopServerOptions, log: ShopLog): Promise<S
   }
 }
 
-async function openOn(db: DB, opts: ShopServerOptions, now: () => number, timeZone: string, log: ShopLog, lock: { release(): void }): Promise<Shop> {
+async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions, log: ShopLog): Promise<Shop> {
+  const now = opts.now ?? Date.now;
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
   const rng = createRng(opts.randomSeed ?? crypto.randomInt(2 ** 31));
   // The first process to start makes each secret; the others read the same one.
   const secret = (key: string) => settingOnce(db, key, crypto.randomBytes(32).toString('base64url'));
