@@ -134,7 +134,7 @@ async function checkItems(
   for (const item of items) {
     const oddId = asId(item.odd?.id);
     const eventId = asId(item.event_id);
-    const odd = oddId === null ? undefined : (await oddForBet(ctx.db, oddId));
+    const odd = oddId === null ? undefined : await oddForBet(ctx.db, oddId);
     if (!odd || (eventId !== null && odd.event_id !== eventId))
       return refuse('items', 'Uma das apostas não foi encontrada. Remova-a e tente novamente.');
     if (seen.has(odd.event_id)) return refuse('items', `Há mais de uma aposta para o jogo ${odd.home_name} x ${odd.away_name}.`);
