@@ -31,6 +31,31 @@ export interface JoinedEvent extends EventRow {
   away_name: string;
 }
 
+/** A row of `sports` as stored. */
+export interface SportRow {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+/** A row of `countries` as stored; `flag` is the flag's design in JSON. */
+export interface CountryRow {
+  id: number;
+  code: string;
+  name: string;
+  flag: string;
+}
+
+/** A row of `leagues` as stored. */
+export interface LeagueRow {
+  id: number;
+  sport_id: number;
+  country_id: number;
+  name: string;
+  weight: number;
+  sort: number;
+}
+
 /** A row of `markets` as stored. */
 export interface MarketRow {
   id: number;
@@ -149,11 +174,14 @@ const LEAGUES_WITH_UPCOMING = perDialect(
 
 /** The leagues with a game of the sport still to come, in country and league order. */
 export async function leaguesWithUpcoming(db: DB, sportId: number, now: number) {
-  return (await db.prepare(LEAGUES_WITH_UPCOMING(db)).all(now, sportId)) as { id: number; name: string; country: string; code: string }[];
+  return (await db.prepare(LEAGUES_WITH_UPCOMING(db)).all(now, sportId)) as (Pick<LeagueRow, 'id' | 'name'> & {
+    country: CountryRow['name'];
+    code: CountryRow['code'];
+  })[];
 }
 
 export async function leagueById(db: DB, leagueId: number) {
-  return (await db.prepare('SELECT id, name FROM leagues WHERE id = ?').get(leagueId)) as { id: number; name: string } | undefined;
+  return (await db.prepare('SELECT id, name FROM leagues WHERE id = ?').get(leagueId)) as Pick<LeagueRow, 'id' | 'name'> | undefined;
 }
 
 const UPCOMING_FILTER = "e.status = 'scheduled' AND e.starts_at > ? AND e.sport_id = ?";
@@ -263,7 +291,7 @@ export async function busyTeams(db: DB, from: number, to: number) {
 }
 
 export async function leaguesOfSport(db: DB, sportId: number) {
-  return (await db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?').all(sportId)) as { id: number; weight: number }[];
+  return (await db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?').all(sportId)) as Pick<LeagueRow, 'id' | 'weight'>[];
 }
 
 type TeamStrength = Pick<TeamRow, 'id' | 'name' | 'strength'>;
@@ -277,7 +305,7 @@ export async function teamById(db: DB, teamId: number): Promise<TeamStrength> {
 }
 
 export async function leagueName(db: DB, leagueId: number): Promise<string> {
-  return ((await db.prepare('SELECT name FROM leagues WHERE id = ?').get(leagueId)) as { name: string }).name;
+  return ((await db.prepare('SELECT name FROM leagues WHERE id = ?').get(leagueId)) as Pick<LeagueRow, 'name'>).name;
 }
 
 export async function insertEvent(
@@ -424,7 +452,7 @@ export async function insertCountry(db: DB, code: string, name: string, flag: st
   return ((await db.prepare('INSERT INTO countries (code, name, flag) VALUES (?, ?, ?) RETURNING id').get(code, name, flag)) as { id: number }).id;
 }
 
-export async function insertLeague(db: DB, l: { sport_id: number; country_id: number; name: string; weight: number; sort: number }): Promise<number> {
+export async function insertLeague(db: DB, l: Omit<LeagueRow, 'id'>): Promise<number> {
   return (
     (await db
       .prepare('INSERT INTO leagues (sport_id, country_id, name, weight, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
@@ -445,9 +473,9 @@ export async function teamColors(db: DB, teamId: number): Promise<string | undef
 
 /** A country's flag design, as stored (JSON). */
 export async function countryFlag(db: DB, code: string): Promise<string | undefined> {
-  return ((await db.prepare('SELECT flag FROM countries WHERE code = ?').get(code)) as { flag: string } | undefined)?.flag;
+  return ((await db.prepare('SELECT flag FROM countries WHERE code = ?').get(code)) as Pick<CountryRow, 'flag'> | undefined)?.flag;
 }
 
-export async function sportsList(db: DB): Promise<{ id: number; name: string }[]> {
-  return (await db.prepare('SELECT id, name FROM sports ORDER BY sort').all()) as { id: number; name: string }[];
+export async function sportsList(db: DB): Promise<Pick<SportRow, 'id' | 'name'>[]> {
+  return (await db.prepare('SELECT id, name FROM sports ORDER BY sort').all()) as Pick<SportRow, 'id' | 'name'>[];
 }
