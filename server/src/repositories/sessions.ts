@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import type { SellerRow } from './sellers';
 
 // The sessions: bearer tokens, kept only as their SHA-256 hashes, with an expiry.
 
@@ -20,14 +21,17 @@ export async function deleteDeadTokens(db: DB, sellerId: number, before: number)
   await db.prepare('DELETE FROM tokens WHERE seller_id = ? AND (expires_at < ? OR revoked_at IS NOT NULL)').run(sellerId, before);
 }
 
+/** A live token with its seller. */
+export type LiveSession = Pick<SellerRow, 'id' | 'username'> & Pick<TokenRow, 'hash'>;
+
 /** The active seller whose live token has this hash. */
-export async function liveSession(db: DB, hash: string, now: number): Promise<{ id: number; username: string; hash: string } | undefined> {
+export async function liveSession(db: DB, hash: string, now: number): Promise<LiveSession | undefined> {
   return (await db
     .prepare(
       `SELECT s.id, s.username, t.hash FROM tokens t JOIN sellers s ON s.id = t.seller_id
        WHERE t.hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND s.active = 1`,
     )
-    .get(hash, now)) as { id: number; username: string; hash: string } | undefined;
+    .get(hash, now)) as LiveSession | undefined;
 }
 
 /** Ends a token; false when it had already ended. */
