@@ -16,7 +16,7 @@ const SCALES = [1, 10];
 const BEFORE_10X: Record<string, number> = { leagues: 46, league: 14, live: 73 };
 
 async function serve(scale: number) {
-  const { createShopServer } = await import('../server/src/app');
+  const { startShopServer } = await import('../server/src/start');
   const { openDatabase } = await import('../server/src/db');
   const { sqliteStore } = await import('../server/src/store/sqlite');
   const { Catalogue } = await import('../server/src/catalogue/simulator');
@@ -25,7 +25,7 @@ async function serve(scale: number) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-bench-reads-'));
   const dbPath = path.join(dir, 'shop.db');
   const options = { dbPath, port: 0, simulate: false, randomSeed: 7, broadcast: { enabled: false } };
-  const first = await createShopServer(options);
+  const first = await startShopServer(options);
   const login = first.shop.demo.seller;
   await first.close();
   if (scale > 1) {
@@ -46,7 +46,7 @@ async function serve(scale: number) {
   }
   // The clock ticks every second while measured (five times as often as the shop's default), so
   // that answers are made anew from a changed catalogue throughout, not only served from memory.
-  const server = await createShopServer({ ...options, simulate: true, tickMs: 1000 });
+  const server = await startShopServer({ ...options, simulate: true, tickMs: 1000 });
   const db = openDatabase(dbPath);
   const league = db
     .prepare("SELECT league_id AS id, COUNT(*) AS n FROM events WHERE status = 'scheduled' AND sport_id = 1 AND starts_at > ? GROUP BY league_id ORDER BY n DESC LIMIT 1")

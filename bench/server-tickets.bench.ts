@@ -15,10 +15,10 @@ const SELLERS_DEFAULT = 16;
 const AIM_RATIO = 0.8;
 
 async function serve() {
-  const { createShopServer } = await import('../server/src/app');
+  const { startShopServer } = await import('../server/src/start');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-bench-'));
   const sellers = Number(process.argv[4] ?? SELLERS_DEFAULT);
-  const server = await createShopServer({ dbPath: path.join(dir, 'shop.db'), port: 0, simulate: false, randomSeed: 7 });
+  const server = await startShopServer({ dbPath: path.join(dir, 'shop.db'), port: 0, simulate: false, randomSeed: 7 });
   const names: string[] = [];
   for (let i = 0; i < sellers; i++) {
     const username = `bench${i}`;

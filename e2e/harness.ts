@@ -13,7 +13,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const WEB_ROOT = resolve(process.env.WEB_ROOT || join(ROOT, 'dist'));
-const SERVER_APP = join(ROOT, 'server', 'src', 'app.ts');
+const SERVER_APP = join(ROOT, 'server', 'src', 'start.ts');
 
 export interface Shop {
   /** Base address of the shop server, e.g. http://127.0.0.1:41234 */
@@ -76,14 +76,14 @@ export async function startShop(options: Record<string, unknown> = {}): Promise<
   if (!hasShopServer()) return serveStatic();
   const dir = mkdtempSync(join(tmpdir(), 'balcao-e2e-'));
   const mod = (await import(pathToFileURL(SERVER_APP).href)) as {
-    createShopServer: (opts: Record<string, unknown>) => Promise<{
+    startShopServer: (opts: Record<string, unknown>) => Promise<{
       url: string;
       port: number;
       close(): Promise<void>;
       shop: Shop['shop'];
     }>;
   };
-  const started = await mod.createShopServer({
+  const started = await mod.startShopServer({
     dbPath: join(dir, 'shop.db'),
     host: '127.0.0.1',
     port: 0,

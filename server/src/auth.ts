@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { sql } from './db';
+import { deleteDeadTokens, insertToken, liveSession, revokeTokenHash } from './repositories/sessions';
 import { brakeTotals, clearAttempts, countAttempt, lockBrakeCounters, pruneAttempts } from './repositories/loginBrake';
 
 // Sign-in: scrypt password hashes, random bearer tokens kept only as SHA-256 hashes with an
@@ -45,9 +45,9 @@ export const tokenHash = (token: string) => crypto.createHash('sha256').update(t
 export async function issueToken(db: DB, sellerId: number, now: number, ttlMs: number): Promise<{ token: string; expiresAt: number }> {
   const token = crypto.randomBytes(32).toString('base64url');
   const expiresAt = now + ttlMs;
-  await sql(db, 'INSERT INTO tokens (hash, seller_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), sellerId, now, expiresAt);
+  await insertToken(db, { hash: tokenHash(token), seller_id: sellerId, created_at: now, expires_at: expiresAt });
   // Old dead tokens of this seller are of no further use.
-  await sql(db, 'DELETE FROM tokens WHERE seller_id = ? AND (expires_at < ? OR revoked_at IS NOT NULL)').run(sellerId, now - 86_400_000);
+  await deleteDeadTokens(db, sellerId, now - 86_400_000);
   return { token, expiresAt };
 }
 
@@ -58,17 +58,13 @@ export interface AuthedSeller {
 }
 
 export async function lookupToken(db: DB, token: string, now: number): Promise<AuthedSeller | null> {
-  const row = (await sql(db, 
-      `SELECT s.id, s.username, t.hash FROM tokens t JOIN sellers s ON s.id = t.seller_id
-       WHERE t.hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND s.active = 1`,
-    )
-    .get(tokenHash(token), now)) as { id: number; username: string; hash: string } | undefined;
+  const row = await liveSession(db, tokenHash(token), now);
   return row ? { id: row.id, username: row.username, tokenHash: row.hash } : null;
 }
 
 /** Ends a token; false when it had already ended (a refresh racing another for the same token). */
 export async function revokeToken(db: DB, hash: string, now: number): Promise<boolean> {
-  return (await sql(db, 'UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(now, hash)).changes === 1;
+  return revokeTokenHash(db, hash, now);
 }
 
 export function bearerOf(req: FastifyRequest): string | null {

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
 // Settings of a running shop server. Everything a shop may need to change comes from the
-// environment (main.ts) or from createShopServer's options; nothing secret is written here.
+// environment (main.ts) or from startShopServer's options; nothing secret is written here.
 
 export interface BroadcastOptions {
   /** Pusher application id, key (public) and secret (signs the events API). */
@@ -91,4 +91,15 @@ function isAddressOrRange(a: string): boolean {
   if (extra !== undefined || !isIP(ip)) return false;
   if (bits === undefined) return true;
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128);
+}
+
+/**
+ * The trust in X-Forwarded-For as fastify takes it, never "trust every hop". A hop count trusts
+ * that many proxies nearest to this server (fastify on its own ignores a bare number): it suits a
+ * server that nothing reaches but through them; otherwise list the proxies' addresses.
+ */
+export function checkedTrustProxy(value: ShopServerOptions['trustProxy']): false | string | string[] | ((address: string, hop: number) => boolean) {
+  if ((value as unknown) === true) throw new Error('trustProxy: give the number of proxy hops or the proxy addresses, not true');
+  if (typeof value === 'number') return value > 0 ? (_address, hop) => hop < value : false;
+  return value ?? false;
 }

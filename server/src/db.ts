@@ -236,17 +236,6 @@ export function migrate(db: SqliteDB): void {
   }
 }
 
-export async function getSetting<T>(db: DB, key: string): Promise<T | undefined> {
-  const row = (await db.prepare('SELECT value FROM settings WHERE key = ?').get(key)) as { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as T) : undefined;
-}
-
-export async function setSetting(db: DB, key: string, value: unknown): Promise<void> {
-  await db
-    .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value));
-}
-
 export const toCents = (reais: number) => Math.round(reais * 100);
 export const toReais = (cents: number) => Math.round(cents) / 100;
 export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;

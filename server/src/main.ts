@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DatabaseInUseError, createShopServer } from './app';
+import { DatabaseInUseError, startShopServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, parseTrustProxy } from './config';
 
 // Starts the shop server from the command line; every setting comes from the environment.
@@ -13,7 +13,7 @@ async function main() {
   const host = env.HOST || '127.0.0.1';
   if (typeof trustProxy === 'number' && !/^(127\.|::1$|localhost$)/.test(host))
     console.warn(`TRUST_PROXY=${trustProxy} trusts the nearest hops whoever they are: with HOST=${host} reachable directly, list the proxies' addresses instead.`);
-  const server = await createShopServer({
+  const server = await startShopServer({
     host,
     port: int(env.PORT) ?? 8080,
     dbPath,

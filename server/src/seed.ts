@@ -2,10 +2,15 @@ import { hashPasswordSync } from './auth';
 import { COUNTRIES, LEAGUES, SPORTS, teamColors } from './catalogue/data';
 import type { Ctx, ShopSettings } from './context';
 import { findEvents } from './catalogue/queries';
+import { insertCountry, insertLeague, insertSport, insertTeam } from './repositories/catalogue';
+import { customerIdsNamed, firstCustomerIds, insertDemoCustomer, lockSeeding, oddOfOutcome, teamsOfFirstLeague } from './repositories/demoData';
 import { markPaid } from './repositories/payouts';
+import { acceptTerms, insertSeller, sellerByUsername } from './repositories/sellers';
+import { insertCashEntry } from './repositories/tickets';
 import { cancelTicket, createPreTicket, registerTicket } from './tickets/service';
 import type { DB } from './db';
-import { getSetting, setSetting, toCents } from './db';
+import { toCents } from './db';
+import { getSetting, setSetting } from './repositories/settings';
 import type { Rng } from './random';
 
 // The demo shop that an empty database is filled with.
@@ -69,31 +74,29 @@ export async function isSeeded(db: DB): Promise<boolean> {
 /** Fills an empty shop; false when it is not empty (another process sharing the database may have just filled it). */
 export async function seedShop(db: DB, now: number, rng: Rng, password: string): Promise<boolean> {
   return db.transaction(async () => {
-    if (db.dialect === 'postgres') await db.prepare("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':seed'))").get();
+    await lockSeeding(db);
     if (await isSeeded(db)) return false;
     await setSetting(db, 'shop', DEFAULT_SETTINGS);
-    const seller = db.prepare(
-      `INSERT INTO sellers (username, name, password_hash, accept_terms, terms_accepted_at, limit_general_cents,
-       limit_general_available_cents, limit_simple_cents, limit_simple_available_cents, commission_simple, commission_multiple, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const d of demoLogins(password)) {
-      await seller.run(d.username, d.name, hashPasswordSync(d.password), d.accept_terms ? 1 : 0, d.accept_terms ? now : null,
-        toCents(5000), toCents(5000), toCents(1000), toCents(1000), 0.1, 0.15, now);
+      const id = await insertSeller(db, {
+        username: d.username,
+        name: d.name,
+        passwordHash: hashPasswordSync(d.password),
+        acceptTerms: false,
+        limitGeneralCents: toCents(5000),
+        limitSimpleCents: toCents(1000),
+        createdAt: now,
+      });
+      if (d.accept_terms) await acceptTerms(db, id, now);
     }
-    const customer = db.prepare('INSERT INTO customers (name, created_at) VALUES (?, ?)');
-    for (const name of CUSTOMERS) await customer.run(name, now);
+    for (const name of CUSTOMERS) await insertDemoCustomer(db, name, now);
 
-    const sport = db.prepare('INSERT INTO sports (id, name, sort) VALUES (?, ?, ?)');
-    for (const [i, s] of SPORTS.entries()) await sport.run(s.id, s.name, i);
-    const country = db.prepare('INSERT INTO countries (code, name, flag) VALUES (?, ?, ?) RETURNING id');
+    for (const [i, s] of SPORTS.entries()) await insertSport(db, s.id, s.name, i);
     const countryIds = new Map<string, number>();
-    for (const c of COUNTRIES) countryIds.set(c.code, ((await country.get(c.code, c.name, JSON.stringify(c.flag))) as { id: number }).id);
-    const league = db.prepare('INSERT INTO leagues (sport_id, country_id, name, weight, sort) VALUES (?, ?, ?, ?, ?) RETURNING id');
-    const team = db.prepare('INSERT INTO teams (league_id, name, strength, colors) VALUES (?, ?, ?, ?)');
+    for (const c of COUNTRIES) countryIds.set(c.code, await insertCountry(db, c.code, c.name, JSON.stringify(c.flag)));
     for (const [i, l] of LEAGUES.entries()) {
-      const leagueId = ((await league.get(l.sport, countryIds.get(l.country)!, l.name, l.weight, i)) as { id: number }).id;
-      for (const name of l.teams) await team.run(leagueId, name, 0.6 + rng() * 0.8, JSON.stringify(teamColors(name)));
+      const leagueId = await insertLeague(db, { sport_id: l.sport, country_id: countryIds.get(l.country)!, name: l.name, weight: l.weight, sort: i });
+      for (const name of l.teams) await insertTeam(db, leagueId, name, 0.6 + rng() * 0.8, JSON.stringify(teamColors(name)));
     }
     return true;
   });
@@ -103,32 +106,30 @@ type DemoEvent = Awaited<ReturnType<typeof findEvents>>[number];
 
 /** A few tickets and pre-registered tickets, so the demo's lists and reports are not empty. */
 export async function seedDemoTickets(ctx: Ctx): Promise<void> {
-  const seller = (await ctx.db.prepare("SELECT id FROM sellers WHERE username = 'cambista'").get()) as { id: number } | undefined;
-  const customers = (await ctx.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 3').all()) as { id: number }[];
+  const sellerId = (await sellerByUsername(ctx.db, 'cambista'))?.id;
+  const customers = (await firstCustomerIds(ctx.db, 3)).map((id) => ({ id }));
   const events = (await findEvents(ctx, 'scheduled', 1, 12)).filter((e) => e.odds.length && e.odds.every((o) => o.status === 1));
-  if (!seller || customers.length < 3 || events.length < 6) return;
+  if (sellerId === undefined || customers.length < 3 || events.length < 6) return;
   const item = (ev: DemoEvent, i: number) => ({ event_id: ev.id, odd: { id: ev.odds[i].id, value: ev.odds[i].value } });
-  await registerTicket(ctx, seller.id, { amount_bet: 10, customer_id: customers[0].id, is_live: false, items: [item(events[0], 0)] });
-  await registerTicket(ctx, seller.id, { amount_bet: '5', customer_id: customers[1].id, is_live: false, items: [item(events[1], 2), item(events[2], 0)] });
-  await registerTicket(ctx, seller.id, { amount_bet: 20, customer_id: customers[2].id, is_live: false, items: [item(events[3], 1), item(events[4], 0), item(events[5], 2)] });
+  await registerTicket(ctx, sellerId, { amount_bet: 10, customer_id: customers[0].id, is_live: false, items: [item(events[0], 0)] });
+  await registerTicket(ctx, sellerId, { amount_bet: '5', customer_id: customers[1].id, is_live: false, items: [item(events[1], 2), item(events[2], 0)] });
+  await registerTicket(ctx, sellerId, { amount_bet: 20, customer_id: customers[2].id, is_live: false, items: [item(events[3], 1), item(events[4], 0), item(events[5], 2)] });
   await createPreTicket(ctx, { items: [events[6]?.odds[0]?.id, events[7]?.odds[0]?.id].filter(Boolean) as number[], amount: 15, customer_name: 'Roberto Carlos' });
   await createPreTicket(ctx, { items: [events[8]?.odds[2]?.id].filter(Boolean) as number[], amount: '7,50', customer_name: 'Marta Vieira' });
-  await seedSettledTickets(ctx, seller.id);
+  await seedSettledTickets(ctx, sellerId);
   if (events[9]) {
-    const r = await registerTicket(ctx, seller.id, { amount_bet: 8, customer_id: customers[2].id, is_live: false, items: [item(events[9], 0)] });
-    if (r.result) await cancelTicket(ctx, seller.id, r.ticket_code);
+    const r = await registerTicket(ctx, sellerId, { amount_bet: 8, customer_id: customers[2].id, is_live: false, items: [item(events[9], 0)] });
+    if (r.result) await cancelTicket(ctx, sellerId, r.ticket_code);
   }
   // Some live odds are suspended at random; any open main odd of a live game (football first) will do.
   const open = (o: DemoEvent['odds'][number]) => o.kind === 'x12' && o.status === 1 && o.value >= ctx.settings().hide_quote_less_than;
   for (const e of [...(await findEvents(ctx, 'live', 1, 50)), ...(await findEvents(ctx, 'live', undefined, 100))]) {
     const i = e.odds.findIndex(open);
     if (i < 0) continue;
-    const r = await registerTicket(ctx, seller.id, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(e, i)] });
+    const r = await registerTicket(ctx, sellerId, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(e, i)] });
     if (r.result) break;
   }
-  await ctx.db
-    .prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)')
-    .run(seller.id, 10000, 'Fundo de troco', ctx.now());
+  await insertCashEntry(ctx.db, sellerId, 10000, 'Fundo de troco', ctx.now());
 }
 
 /**
@@ -136,21 +137,15 @@ export async function seedDemoTickets(ctx: Ctx): Promise<void> {
  * results, payouts and settled figures from the first start.
  */
 async function seedSettledTickets(ctx: Ctx, sellerId: number): Promise<void> {
-  const teams = (await ctx.db
-    .prepare('SELECT id, league_id FROM teams WHERE league_id = (SELECT id FROM leagues WHERE sport_id = 1 ORDER BY sort, id LIMIT 1) ORDER BY id LIMIT 8')
-    .all()) as { id: number; league_id: number }[];
-  const customers = (await ctx.db.prepare("SELECT id FROM customers WHERE name IN ('Antônio Rodrigues', 'Joãozinho Pereira') ORDER BY id").all()) as { id: number }[];
+  const teams = await teamsOfFirstLeague(ctx.db, 1, 8);
+  const customers = (await customerIdsNamed(ctx.db, ['Antônio Rodrigues', 'Joãozinho Pereira'])).map((id) => ({ id }));
   if (teams.length < 8 || customers.length < 2) return;
   const kickoff = ctx.now() - 26 * 3600_000;
   const games: number[] = [];
   for (const i of [0, 1, 2, 3])
     games.push(await ctx.catalogue.createEvent(1, teams[2 * i].league_id, teams[2 * i].id, teams[2 * i + 1].id, kickoff + i * 30 * 60_000));
-  const odd = async (eventId: number, kind: string, outcome: string) =>
-    (await ctx.db
-      .prepare('SELECT o.id, o.price FROM odds o JOIN markets m ON m.id = o.market_id WHERE o.event_id = ? AND m.kind = ? AND o.outcome = ?')
-      .get(eventId, kind, outcome)) as { id: number; price: number };
   const pick = async (eventId: number, kind: string, outcome: string) => {
-    const o = await odd(eventId, kind, outcome);
+    const o = await oddOfOutcome(ctx.db, eventId, kind, outcome);
     return { event_id: eventId, odd: { id: o.id, value: o.price } };
   };
   // Registered before the games, on the shop's clock of then.

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DatabaseInUseError, createShopServer } from '../src/app';
+import { DatabaseInUseError, startShopServer } from '../src/start';
 import { startTestShop, type TestShop } from './helpers';
 
 // Every refusal and failure answers { result: false, error, msg } in Portuguese, and a failure
@@ -128,10 +128,10 @@ describe('one server process per database file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-lock-'));
     try {
       const opts = { dbPath: path.join(dir, 'shop.db'), port: 0, simulate: false, seed: false };
-      const first = await createShopServer(opts);
-      await assert.rejects(createShopServer(opts), DatabaseInUseError);
+      const first = await startShopServer(opts);
+      await assert.rejects(startShopServer(opts), DatabaseInUseError);
       await first.close();
-      await (await createShopServer(opts)).close();
+      await (await startShopServer(opts)).close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

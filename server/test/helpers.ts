@@ -4,7 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import assert from 'node:assert/strict';
-import { createShopServer, type EventSummary, type ShopServer } from '../src/app';
+import { startShopServer, type EventSummary, type ShopServer } from '../src/start';
 import type { ShopServerOptions } from '../src/config';
 
 export interface TestShop extends ShopServer {
@@ -30,7 +30,7 @@ export async function startTestShop(extra: Partial<ShopServerOptions> = {}): Pro
   // With TEST_DATABASE_URL the shop lives in PostgreSQL, in a schema of its own that goes with it.
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
   const databaseSchema = databaseUrl ? `test_${crypto.randomBytes(6).toString('hex')}` : undefined;
-  const server = await createShopServer({
+  const server = await startShopServer({
     dbPath: path.join(dir, 'shop.db'),
     databaseUrl,
     databaseSchema,

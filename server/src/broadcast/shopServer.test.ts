@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Pusher from 'pusher-js';
-import { createShopServer, type ShopServer } from '../app';
+import { startShopServer, type ShopServer } from '../start';
 
 let dir: string;
 let server: ShopServer;
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'balcao-broadcast-'));
-  server = await createShopServer({ dbPath: join(dir, 'shop.db'), host: '127.0.0.1', port: 0, simulate: false });
+  server = await startShopServer({ dbPath: join(dir, 'shop.db'), host: '127.0.0.1', port: 0, simulate: false });
 });
 after(async () => {
   await server.close();

@@ -1,46 +1,32 @@
 import type { Ctx } from '../context';
-import { idsTable, indexedBy, sql } from '../db';
 import { markShared } from '../http/sharedAnswers';
 import { fold } from '../random';
+import {
+  eventsByState,
+  hasScheduledBetween,
+  joinedEvent,
+  lastScheduledStart,
+  leagueById,
+  leaguesWithUpcoming,
+  liveEvents,
+  nextScheduledStart,
+  oddCounts,
+  oddsOfEvents,
+  searchEvents,
+  upcomingEventsOfLeague,
+  upcomingLeagues,
+  type EventRow,
+  type JoinedEvent,
+  type OddJoined,
+} from '../repositories/catalogue';
 import { dayCaption, formatDateTime, humanStart, startOfDay, ymd } from '../time';
-import { sportById, type Catalogue, type EventRow, type EventStats } from './simulator';
+import { sportById, type Catalogue, type EventStats } from './simulator';
 
 // Shapes the catalogue into the records the app reads: leagues by country, events with
 // their markets and odds, live clock, score and statistics.
 
-interface JoinedEvent extends EventRow {
-  league_name: string;
-  country_name: string;
-  country_code: string;
-  sport_name: string;
-  home_name: string;
-  away_name: string;
-}
-
-const EVENT_SELECT = `
-  SELECT e.*, l.name AS league_name, c.name AS country_name, c.code AS country_code, s.name AS sport_name,
-         h.name AS home_name, a.name AS away_name
-  FROM events e
-  JOIN leagues l ON l.id = e.league_id
-  JOIN countries c ON c.id = l.country_id
-  JOIN sports s ON s.id = e.sport_id
-  JOIN teams h ON h.id = e.home_team_id
-  JOIN teams a ON a.id = e.away_team_id`;
-
 export const teamLogo = (base: string, teamId: number) => `${base}/logos/teams/${teamId}.png`;
 export const flagImage = (base: string, code: string) => `${base}/logos/flags/${code}.png`;
-
-interface OddJoined {
-  id: number;
-  market_id: number;
-  event_id: number;
-  label: string;
-  price: number;
-  suspended: number;
-  market_name: string;
-  line: number | null;
-  kind: string;
-}
 
 /** Whether odds of this event can be bet now, and whether they are live odds. */
 export function eventOpenness(ev: Pick<EventRow, 'status' | 'starts_at'>, now: number): { open: boolean; live: boolean } {
@@ -65,25 +51,10 @@ export function presentOdd(o: OddJoined, ev: Pick<EventRow, 'status' | 'starts_a
   };
 }
 
-// Event ids go in as one JSON array, so that each statement is prepared once whatever the count.
-async function loadOdds(ctx: Ctx, eventIds: number[], mainOnly: boolean): Promise<OddJoined[]> {
-  if (!eventIds.length) return [];
-  return (await sql(
-    ctx.db,
-    `SELECT o.id, o.market_id, o.event_id, o.label, o.price, o.suspended, m.name AS market_name, m.line, m.kind
-     FROM ${idsTable(ctx.db)} j JOIN markets m ON m.event_id = j.value ${mainOnly ? 'AND m.sort = 0' : ''} JOIN odds o ON o.market_id = m.id
-     ORDER BY o.event_id, m.sort, o.sort`,
-  ).all(JSON.stringify([...new Set(eventIds)]))) as OddJoined[];
-}
-
 export async function presentEvents(ctx: Ctx, rows: JoinedEvent[], base: string, opts: { allMarkets: boolean }, now = ctx.now()) {
   const ids = rows.map((r) => r.id);
-  const odds = await loadOdds(ctx, ids, !opts.allMarkets);
-  const counts = new Map<number, number>();
-  if (ids.length) {
-    const all = sql(ctx.db, `SELECT j.value AS event_id, (SELECT COUNT(*) FROM odds o WHERE o.event_id = j.value) AS n FROM ${idsTable(ctx.db)} j`);
-    for (const r of (await all.all(JSON.stringify([...new Set(ids)]))) as { event_id: number; n: number }[]) counts.set(r.event_id, r.n);
-  }
+  const odds = await oddsOfEvents(ctx.db, ids, !opts.allMarkets);
+  const counts = await oddCounts(ctx.db, ids);
   const byEvent = new Map<number, Map<number, { id: number; name: string; odds: ReturnType<typeof presentOdd>[] }>>();
   const rowById = new Map(rows.map((r) => [r.id, r]));
   for (const o of odds) {
@@ -149,11 +120,8 @@ async function cached<T>(ctx: Ctx, key: string, read: (now: number) => Promise<{
 
 /** When the sport's list can change by the clock alone: its next game starts, or the day turns. */
 async function sportListUntil(ctx: Ctx, sportId: number, now: number): Promise<number> {
-  const next = (await sql(
-    ctx.db,
-    `SELECT starts_at FROM events${indexedBy(ctx.db, 'events_sport_start')} WHERE sport_id = ? AND starts_at > ? AND status = 'scheduled' ORDER BY starts_at LIMIT 1`,
-  ).get(sportId, now)) as { starts_at: number } | undefined;
-  return Math.min(next?.starts_at ?? Infinity, startOfDay(now, ctx.timeZone, 1));
+  const next = await nextScheduledStart(ctx.db, sportId, now);
+  return Math.min(next ?? Infinity, startOfDay(now, ctx.timeZone, 1));
 }
 
 export function leaguesAnswer(ctx: Ctx, sportId: number, base: string) {
@@ -164,15 +132,7 @@ export function leaguesAnswer(ctx: Ctx, sportId: number, base: string) {
 }
 
 async function readLeagues(ctx: Ctx, sportId: number, base: string, now: number) {
-  // Each league is looked up in the league index: the sport's future events are never all read.
-  const rows = (await sql(
-    ctx.db,
-    `SELECT l.id, l.name, c.name AS country, c.code
-     FROM leagues l JOIN countries c ON c.id = l.country_id
-     WHERE EXISTS (SELECT 1 FROM events e${indexedBy(ctx.db, 'events_league_start')}
-                   WHERE e.league_id = l.id AND e.starts_at > ? AND e.status = 'scheduled' AND e.sport_id = ?)
-     ORDER BY c.id, l.sort, l.id`,
-  ).all(now, sportId)) as { id: number; name: string; country: string; code: string }[];
+  const rows = await leaguesWithUpcoming(ctx.db, sportId, now);
   const countries: { name: string; image: string; leagues: { league_id: number; name: string }[] }[] = [];
   const byName = new Map<string, (typeof countries)[number]>();
   for (const r of rows) {
@@ -190,16 +150,14 @@ const MAX_LISTED_DAYS = 60;
 
 /** The days that hold a game of the sport still to come: one look in the index per day. */
 async function weekdaysOf(ctx: Ctx, sportId: number, now: number) {
-  const future = `FROM events${indexedBy(ctx.db, 'events_sport_start')} WHERE sport_id = ? AND starts_at > ? AND status = 'scheduled'`;
-  const first = (await sql(ctx.db, `SELECT starts_at ${future} ORDER BY starts_at LIMIT 1`).get(sportId, now)) as { starts_at: number } | undefined;
+  const first = await nextScheduledStart(ctx.db, sportId, now);
   const weekdays: { date: string; name: string }[] = [];
-  if (!first) return weekdays;
-  const last = ((await sql(ctx.db, `SELECT starts_at ${future} ORDER BY starts_at DESC LIMIT 1`).get(sportId, now)) as { starts_at: number }).starts_at;
-  const any = sql(ctx.db, `SELECT 1 ${future} AND starts_at >= ? AND starts_at < ? LIMIT 1`);
-  let day = startOfDay(first.starts_at, ctx.timeZone);
+  if (first === undefined) return weekdays;
+  const last = (await lastScheduledStart(ctx.db, sportId, now))!;
+  let day = startOfDay(first, ctx.timeZone);
   for (let i = 0; i < MAX_LISTED_DAYS && day <= last; i++) {
     const next = startOfDay(day, ctx.timeZone, 1);
-    if (await any.get(sportId, now, day, next)) weekdays.push({ date: ymd(day, ctx.timeZone), name: dayCaption(day, now, ctx.timeZone) });
+    if (await hasScheduledBetween(ctx.db, sportId, now, day, next)) weekdays.push({ date: ymd(day, ctx.timeZone), name: dayCaption(day, now, ctx.timeZone) });
     day = next;
   }
   return weekdays;
@@ -261,36 +219,21 @@ export function upcomingAnswer(ctx: Ctx, q: UpcomingQuery, base: string) {
 }
 
 async function readUpcoming(ctx: Ctx, q: UpcomingQuery, base: string, now: number) {
-  const where = ["e.status = 'scheduled'", 'e.starts_at > ?', 'e.sport_id = ?'];
-  const args: number[] = [now, q.sportId];
-  if (q.range) {
-    where.push('e.starts_at >= ? AND e.starts_at < ?');
-    args.push(q.range[0], q.range[1]);
-  }
-  const filter = where.join(' AND ');
   let slices: PageSlice[];
   if (q.leagueId !== null) {
     // One league: all of it on page 1, read through the league index.
-    const league = (await sql(ctx.db, 'SELECT id, name FROM leagues WHERE id = ?').get(q.leagueId)) as { id: number; name: string } | undefined;
+    const league = await leagueById(ctx.db, q.leagueId);
     slices = league && q.page === 1 ? [{ id: league.id, name: league.name, offset: 0, limit: -1 }] : [];
   } else {
-    const leagues = (await sql(
-      ctx.db,
-      `SELECT e.league_id AS id, l.name, MIN(e.starts_at) AS first, COUNT(*) AS n FROM events e JOIN leagues l ON l.id = e.league_id
-       WHERE ${filter} GROUP BY e.league_id, l.name ORDER BY first, e.league_id`,
-    ).all(...args)) as { id: number; name: string; n: number }[];
+    const leagues = await upcomingLeagues(ctx.db, q.sportId, now, q.range);
     slices = daySlices(leagues, q.page, q.perPage);
   }
-  const ofLeague = sql(
-    ctx.db,
-    `${EVENT_SELECT.replace('FROM events e', `FROM events e${indexedBy(ctx.db, 'events_league_start')}`)}
-     WHERE e.league_id = ? AND ${filter} ORDER BY e.starts_at, e.id LIMIT ? OFFSET ?`,
-  );
   const parts: { slice: PageSlice; rows: JoinedEvent[] }[] = [];
-  // LIMIT -1 is SQLite's "no limit"; PostgreSQL's is LIMIT NULL.
-  const noLimit = ctx.db.dialect === 'postgres' ? null : -1;
   for (const slice of slices)
-    parts.push({ slice, rows: (await ofLeague.all(slice.id, ...args, slice.limit < 0 ? noLimit : slice.limit, slice.offset)) as JoinedEvent[] });
+    parts.push({
+      slice,
+      rows: await upcomingEventsOfLeague(ctx.db, slice.id, { sportId: q.sportId, now, range: q.range, limit: slice.limit, offset: slice.offset }),
+    });
   const shown = parts.filter((p) => p.rows.length > 0);
   if (!shown.length) return { data: [] };
   const events = await presentEvents(ctx, shown.flatMap((p) => p.rows), base, { allMarkets: false }, now);
@@ -314,9 +257,7 @@ export function inplayAnswer(ctx: Ctx, base: string) {
 }
 
 async function readInplay(ctx: Ctx, base: string) {
-  const rows = (await sql(ctx.db, `${EVENT_SELECT} WHERE e.status = 'live' ORDER BY s.sort, l.sort, l.id, e.starts_at, e.id LIMIT ?`).all(
-    LIVE_EVENTS_MAX,
-  )) as JoinedEvent[];
+  const rows = await liveEvents(ctx.db, LIVE_EVENTS_MAX);
   const events = await presentEvents(ctx, rows, base, { allMarkets: false });
   type Group = { id: number; name: string; leagues: { id: number; name: string; upcomings: typeof events }[] };
   const groups: Group[] = [];
@@ -345,18 +286,12 @@ export async function searchAnswer(ctx: Ctx, text: string, base: string) {
     .filter(Boolean)
     .slice(0, 6);
   if (!words.length || words.join('').length < 2) return { data: [] };
-  const like = words.map(() => "e.search LIKE ? ESCAPE '\\'").join(' AND ');
-  const rows = (await ctx.db
-    .prepare(
-      `${EVENT_SELECT} WHERE (e.status = 'live' OR (e.status = 'scheduled' AND e.starts_at > ?)) AND ${like}
-       ORDER BY CASE e.status WHEN 'live' THEN 0 ELSE 1 END, e.starts_at LIMIT 20`,
-    )
-    .all(ctx.now(), ...words.map((w) => `%${w}%`))) as JoinedEvent[];
+  const rows = await searchEvents(ctx.db, words, ctx.now());
   return { data: await presentEvents(ctx, rows, base, { allMarkets: false }) };
 }
 
 export async function singleEvent(ctx: Ctx, eventId: number, base: string) {
-  const row = (await ctx.db.prepare(`${EVENT_SELECT} WHERE e.id = ?`).get(eventId)) as JoinedEvent | undefined;
+  const row = await joinedEvent(ctx.db, eventId);
   if (!row) return null;
   return (await presentEvents(ctx, [row], base, { allMarkets: true }))[0];
 }
@@ -364,15 +299,10 @@ export async function singleEvent(ctx: Ctx, eventId: number, base: string) {
 /** Short summaries of events for tests and tools that need ids to bet on. */
 export async function findEvents(ctx: Ctx, where: 'scheduled' | 'live', sportId?: number, limit = 20) {
   const now = ctx.now();
-  const rows = (await ctx.db
-    .prepare(
-      `${EVENT_SELECT} WHERE e.status = ? ${where === 'scheduled' ? 'AND e.starts_at > ?' : ''}
-       ${sportId ? 'AND e.sport_id = ?' : ''} ORDER BY e.starts_at, e.id LIMIT ?`,
-    )
-    .all(...[where, ...(where === 'scheduled' ? [now] : []), ...(sportId ? [sportId] : []), limit])) as JoinedEvent[];
+  const rows = await eventsByState(ctx.db, where, now, sportId, limit);
   const out = [];
   for (const r of rows) {
-    const odds = (await loadOdds(ctx, [r.id], false)).map((o) => ({ ...presentOdd(o, r, now), kind: o.kind }));
+    const odds = (await oddsOfEvents(ctx.db, [r.id], false)).map((o) => ({ ...presentOdd(o, r, now), kind: o.kind }));
     out.push({
       id: r.id,
       event_id: r.id,

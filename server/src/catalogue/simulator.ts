@@ -1,6 +1,8 @@
 import type { DB } from '../db';
-import { getSetting, setSetting } from '../db';
+import { getSetting, setSetting } from '../repositories/settings';
 import { fold, pick, poissonSample, type Rng } from '../random';
+import * as repo from '../repositories/catalogue';
+import type { EventRow } from '../repositories/catalogue';
 import { startOfDay } from '../time';
 import { AnswerCache } from './answerCache';
 import { SPORTS, type SportDef } from './data';
@@ -20,22 +22,7 @@ export interface EventStats {
   away: TeamStats;
 }
 
-export interface EventRow {
-  id: number;
-  sport_id: number;
-  league_id: number;
-  home_team_id: number;
-  away_team_id: number;
-  starts_at: number;
-  status: 'scheduled' | 'live' | 'finished' | 'cancelled';
-  clock_status: string | null;
-  minute: number | null;
-  played: number;
-  home_score: number;
-  away_score: number;
-  stats: string | null;
-  finished_at: number | null;
-}
+export type { EventRow };
 
 export interface TickResult {
   /** Events were added, went live or ended: the catalogue the app lists has changed. */
@@ -65,53 +52,6 @@ export function clockAt(sport: SportDef, startsAt: number, now: number) {
   return { status: 'FT', minute: p1 + p2, played: p1 + p2, over: true };
 }
 
-function prepareStatements(db: DB) {
-  return {
-    busyTeams: db.prepare(
-      `SELECT home_team_id AS a, away_team_id AS b FROM events
-       WHERE starts_at BETWEEN ? AND ? AND status IN ('scheduled', 'live')`,
-    ),
-    leagues: db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?'),
-    teams: db.prepare('SELECT id, name, strength FROM teams WHERE league_id = ?'),
-    team: db.prepare('SELECT id, name, strength FROM teams WHERE id = ?'),
-    leagueName: db.prepare('SELECT name FROM leagues WHERE id = ?'),
-    insertEvent: db.prepare(
-      `INSERT INTO events (sport_id, league_id, home_team_id, away_team_id, starts_at, status, stats, search, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'scheduled', ?, ?, ?) RETURNING id`,
-    ),
-    insertMarket: db.prepare('INSERT INTO markets (event_id, kind, name, line, sort) VALUES (?, ?, ?, ?, ?) RETURNING id'),
-    insertOdd: db.prepare(
-      'INSERT INTO odds (market_id, event_id, outcome, label, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    event: db.prepare('SELECT * FROM events WHERE id = ?'),
-    dueToStart: db.prepare("SELECT id FROM events WHERE status = 'scheduled' AND starts_at <= ?"),
-    live: db.prepare("SELECT * FROM events WHERE status = 'live'"),
-    oddsOfEvent: db.prepare(
-      'SELECT o.id, o.outcome, o.price, o.suspended, o.suspended_until, m.kind, m.line, m.id AS market_id FROM odds o JOIN markets m ON m.id = o.market_id WHERE o.event_id = ?',
-    ),
-    setPrice: db.prepare('UPDATE odds SET price = ? WHERE id = ?'),
-    suspendEventOdds: db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE event_id = ? AND (suspended = 0 OR suspended_until IS NOT NULL)'),
-    suspendMarket: db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE market_id = ? AND suspended = 0'),
-    releaseSuspensions: db.prepare('UPDATE odds SET suspended = 0, suspended_until = NULL WHERE suspended = 1 AND suspended_until IS NOT NULL AND suspended_until <= ?'),
-    updateLive: db.prepare(
-      `UPDATE events SET status = 'live', clock_status = ?, minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, updated_at = ? WHERE id = ?`,
-    ),
-    finish: db.prepare(
-      `UPDATE events SET status = 'finished', clock_status = 'FT', minute = ?, played = ?, home_score = ?, away_score = ?, stats = ?, finished_at = ?, updated_at = ? WHERE id = ?`,
-    ),
-    settleOdd: db.prepare('UPDATE odds SET result = ?, suspended = 0, suspended_until = NULL WHERE id = ?'),
-    prematchOdds: db.prepare(
-      `SELECT o.id, o.price, o.suspended FROM odds o JOIN events e ON e.id = o.event_id
-       WHERE e.status = 'scheduled' AND e.starts_at BETWEEN ? AND ?`,
-    ),
-    liveMarkets: db.prepare("SELECT m.id FROM markets m JOIN events e ON e.id = m.event_id WHERE e.status = 'live'"),
-    prune: db.prepare(
-      `DELETE FROM events WHERE status = 'finished' AND finished_at < ?
-       AND NOT EXISTS (SELECT 1 FROM ticket_items ti WHERE ti.event_id = events.id)`,
-    ),
-  };
-}
-
 export class Catalogue {
   constructor(
     private db: DB,
@@ -119,11 +59,7 @@ export class Catalogue {
     private timeZone: string,
     private rng: Rng,
     private onFinished: (eventId: number) => Promise<void>,
-  ) {
-    this.stmt = prepareStatements(db);
-  }
-
-  private stmt: ReturnType<typeof prepareStatements>;
+  ) {}
 
   /** Counts the changes made to events, markets and odds: an answer made at one count is stale at another. */
   version = 0;
@@ -131,30 +67,37 @@ export class Catalogue {
   readonly answers = new AnswerCache();
 
   private async strength(teamId: number): Promise<number> {
-    return ((await this.stmt.team.get(teamId)) as { strength: number }).strength;
+    return (await repo.teamById(this.db, teamId)).strength;
   }
 
   /** Adds one event with its markets and pre-match odds. */
   async createEvent(sportId: number, leagueId: number, homeId: number, awayId: number, startsAt: number): Promise<number> {
     this.version += 1;
     const sport = sportById.get(sportId)!;
-    const home = (await this.stmt.team.get(homeId)) as { name: string; strength: number };
-    const away = (await this.stmt.team.get(awayId)) as { name: string; strength: number };
-    const league = (await this.stmt.leagueName.get(leagueId)) as { name: string };
+    const home = await repo.teamById(this.db, homeId);
+    const away = await repo.teamById(this.db, awayId);
+    const league = await repo.leagueName(this.db, leagueId);
     const now = this.now();
-    const search = fold(`${home.name} ${away.name} ${league.name}`);
-    const eventId = (
-      (await this.stmt.insertEvent.get(sportId, leagueId, homeId, awayId, startsAt, JSON.stringify(emptyStats()), search, now)) as { id: number }
-    ).id;
+    const search = fold(`${home.name} ${away.name} ${league}`);
+    const eventId = await repo.insertEvent(this.db, {
+      sport_id: sportId,
+      league_id: leagueId,
+      home_team_id: homeId,
+      away_team_id: awayId,
+      starts_at: startsAt,
+      stats: JSON.stringify(emptyStats()),
+      search,
+      updated_at: now,
+    });
     const probs = probabilities(sport, {
       home: 0, away: 0, played: 0, length: matchLength(sport), homeStrength: home.strength, awayStrength: away.strength,
     });
     for (const [mi, m] of marketsFor(sport).entries()) {
-      const marketId = ((await this.stmt.insertMarket.get(eventId, m.kind, m.name, m.line ?? null, mi)) as { id: number }).id;
+      const marketId = await repo.insertMarket(this.db, eventId, m.kind, m.name, m.line ?? null, mi);
       for (const [oi, o] of m.outcomes.entries()) {
         const jitter = 1 + (this.rng() - 0.5) * 0.04;
         const price = Math.max(1.01, Math.round(priceOf(probs[`${m.kind}:${o.outcome}`] ?? 0.5) * jitter * 100) / 100);
-        await this.stmt.insertOdd.run(marketId, eventId, o.outcome, o.label, price, oi);
+        await repo.insertOdd(this.db, marketId, eventId, o.outcome, o.label, price, oi);
       }
     }
     return eventId;
@@ -183,11 +126,11 @@ export class Catalogue {
   }
 
   private async scheduleSlot(sport: SportDef, t: number): Promise<boolean> {
-    const leagues = (await this.stmt.leagues.all(sport.id)) as { id: number; weight: number }[];
+    const leagues = await repo.leaguesOfSport(this.db, sport.id);
     if (!leagues.length) return false;
     const span = matchSpan(sport) * MINUTE * 1.3;
     const busy = new Set<number>();
-    for (const r of (await this.stmt.busyTeams.all(t - span, t + span)) as { a: number; b: number }[]) {
+    for (const r of await repo.busyTeams(this.db, t - span, t + span)) {
       busy.add(r.a);
       busy.add(r.b);
     }
@@ -195,7 +138,7 @@ export class Catalogue {
     for (let attempt = 0; attempt < 6; attempt++) {
       let r = this.rng() * totalWeight;
       const league = leagues.find((l) => (r -= l.weight) < 0) ?? leagues[0];
-      const free = ((await this.stmt.teams.all(league.id)) as { id: number }[]).filter((team) => !busy.has(team.id));
+      const free = (await repo.teamsOfLeague(this.db, league.id)).filter((team) => !busy.has(team.id));
       if (free.length < 2) continue;
       const home = pick(this.rng, free);
       const away = pick(this.rng, free.filter((x) => x.id !== home.id));
@@ -208,20 +151,28 @@ export class Catalogue {
   /** Puts an event on the pitch now (tests and the clock both come here). */
   async startEvent(eventId: number, at = this.now()): Promise<void> {
     this.version += 1;
-    const ev = (await this.stmt.event.get(eventId)) as EventRow | undefined;
+    const ev = await repo.eventById(this.db, eventId);
     if (!ev || ev.status !== 'scheduled') return;
     const sport = sportById.get(ev.sport_id)!;
     const startsAt = Math.min(ev.starts_at, at);
-    if (startsAt !== ev.starts_at) await this.db.prepare('UPDATE events SET starts_at = ? WHERE id = ?').run(startsAt, eventId);
+    if (startsAt !== ev.starts_at) await repo.setEventStart(this.db, eventId, startsAt);
     const clock = clockAt(sport, startsAt, at);
-    await this.stmt.updateLive.run(clock.status, clock.minute, 0, 0, 0, ev.stats ?? JSON.stringify(emptyStats()), at, eventId);
+    await repo.setEventLive(this.db, eventId, {
+      clock_status: clock.status,
+      minute: clock.minute,
+      played: 0,
+      home_score: 0,
+      away_score: 0,
+      stats: ev.stats ?? JSON.stringify(emptyStats()),
+      updated_at: at,
+    });
     await this.repriceLive(eventId);
   }
 
   /** Ends an event with a final score, settles its odds and the tickets that hold them. */
   async finishEvent(eventId: number, score?: { home: number; away: number }): Promise<void> {
     this.version += 1;
-    const ev = (await this.stmt.event.get(eventId)) as EventRow | undefined;
+    const ev = await repo.eventById(this.db, eventId);
     if (!ev || ev.status === 'finished' || ev.status === 'cancelled') return;
     const sport = sportById.get(ev.sport_id)!;
     const home = score?.home ?? ev.home_score;
@@ -233,16 +184,23 @@ export class Catalogue {
     }
     const now = this.now();
     await this.db.transaction(async () => {
-      await this.stmt.finish.run(matchLength(sport), matchLength(sport), home, away, JSON.stringify(stats), now, now, eventId);
-      for (const o of (await this.stmt.oddsOfEvent.all(eventId)) as { id: number; outcome: string; kind: string; line: number | null }[]) {
-        await this.stmt.settleOdd.run(settleOutcome(o.kind, o.outcome, o.line, home, away), o.id);
+      await repo.setEventFinished(this.db, eventId, {
+        minute: matchLength(sport),
+        played: matchLength(sport),
+        home_score: home,
+        away_score: away,
+        stats: JSON.stringify(stats),
+        at: now,
+      });
+      for (const o of await repo.oddsInPlay(this.db, eventId)) {
+        await repo.settleOdd(this.db, o.id, settleOutcome(o.kind, o.outcome, o.line, home, away));
       }
       await this.onFinished(eventId);
     });
   }
 
   private async repriceLive(eventId: number): Promise<void> {
-    const ev = (await this.stmt.event.get(eventId)) as EventRow;
+    const ev = (await repo.eventById(this.db, eventId))!;
     const sport = sportById.get(ev.sport_id)!;
     const state: PlayState = {
       home: ev.home_score,
@@ -253,12 +211,12 @@ export class Catalogue {
       awayStrength: await this.strength(ev.away_team_id),
     };
     const probs = probabilities(sport, state);
-    for (const o of (await this.stmt.oddsOfEvent.all(eventId)) as { id: number; outcome: string; kind: string; price: number }[]) {
+    for (const o of await repo.oddsInPlay(this.db, eventId)) {
       const p = probs[`${o.kind}:${o.outcome}`];
       if (p === undefined) continue;
       const noise = 1 + (this.rng() - 0.5) * 0.03;
       const price = Math.max(1.01, Math.round(priceOf(p) * noise * 100) / 100);
-      if (price !== o.price) await this.stmt.setPrice.run(price, o.id);
+      if (price !== o.price) await repo.setOddPrice(this.db, o.id, price);
     }
   }
 
@@ -350,12 +308,20 @@ export class Catalogue {
       }
     }
     if (clock.over || decided) {
-      await this.db.prepare('UPDATE events SET home_score = ?, away_score = ?, stats = ? WHERE id = ?').run(home, away, JSON.stringify(stats), ev.id);
+      await repo.setEventScore(this.db, ev.id, home, away, JSON.stringify(stats));
       await this.finishEvent(ev.id, { home, away });
       return true;
     }
-    await this.stmt.updateLive.run(clock.status, clock.minute, Math.max(ev.played, target), home, away, JSON.stringify(stats), now, ev.id);
-    if (scored) await this.stmt.suspendEventOdds.run(now + 20_000, ev.id);
+    await repo.setEventLive(this.db, ev.id, {
+      clock_status: clock.status,
+      minute: clock.minute,
+      played: Math.max(ev.played, target),
+      home_score: home,
+      away_score: away,
+      stats: JSON.stringify(stats),
+      updated_at: now,
+    });
+    if (scored) await repo.suspendEventOdds(this.db, ev.id, now + 20_000);
     // Prices follow the game minute by minute, not every tick, so a seller has time to register.
     if (scored || target > ev.played || clock.status !== ev.clock_status) await this.repriceLive(ev.id);
     return false;
@@ -365,7 +331,7 @@ export class Catalogue {
   async tick(): Promise<TickResult> {
     // Processes sharing a PostgreSQL database take turns: each tick sees the schedule the last one left.
     return this.db.transaction(async () => {
-      if (this.db.dialect === 'postgres') await this.db.prepare("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':tick'))").get();
+      await repo.lockClockTick(this.db);
       return this.tickInTransaction();
     });
   }
@@ -376,29 +342,37 @@ export class Catalogue {
     const result: TickResult = { catalogueChanged: false, started: [], finished: [], created: 0 };
     result.created = await this.ensureSchedule();
     await this.db.transaction(async () => {
-      await this.stmt.releaseSuspensions.run(now);
-      for (const { id } of (await this.stmt.dueToStart.all(now)) as { id: number }[]) {
-        const ev = (await this.stmt.event.get(id)) as EventRow;
-        await this.stmt.updateLive.run('LIVE', 1, 0, 0, 0, ev.stats ?? JSON.stringify(emptyStats()), now, id);
+      await repo.releaseSuspensions(this.db, now);
+      for (const id of await repo.eventsDueToStart(this.db, now)) {
+        const ev = (await repo.eventById(this.db, id))!;
+        await repo.setEventLive(this.db, id, {
+          clock_status: 'LIVE',
+          minute: 1,
+          played: 0,
+          home_score: 0,
+          away_score: 0,
+          stats: ev.stats ?? JSON.stringify(emptyStats()),
+          updated_at: now,
+        });
         result.started.push(id);
       }
-      for (const ev of (await this.stmt.live.all()) as EventRow[]) {
+      for (const ev of await repo.eventsInPlay(this.db)) {
         if (await this.advanceLive(ev, now)) result.finished.push(ev.id);
       }
       // Now and then a market is taken off while the traders look at it.
-      for (const { id } of (await this.stmt.liveMarkets.all()) as { id: number }[]) {
-        if (this.rng() < 0.02) await this.stmt.suspendMarket.run(now + 15_000 + Math.floor(this.rng() * 30_000), id);
+      for (const id of await repo.liveMarketIds(this.db)) {
+        if (this.rng() < 0.02) await repo.suspendMarket(this.db, id, now + 15_000 + Math.floor(this.rng() * 30_000));
       }
-      for (const o of (await this.stmt.prematchOdds.all(now, now + 36 * 60 * MINUTE)) as { id: number; price: number; suspended: number }[]) {
+      for (const o of await repo.prematchOdds(this.db, now, now + 36 * 60 * MINUTE)) {
         const r = this.rng();
         if (r < 0.003) {
           const price = Math.max(1.01, Math.round(o.price * (1 + (this.rng() - 0.5) * 0.08) * 100) / 100);
-          await this.stmt.setPrice.run(price, o.id);
+          await repo.setOddPrice(this.db, o.id, price);
         } else if (r < 0.0035 && !o.suspended) {
-          await this.db.prepare('UPDATE odds SET suspended = 1, suspended_until = ? WHERE id = ?').run(now + 60_000 + Math.floor(this.rng() * 120_000), o.id);
+          await repo.suspendOdd(this.db, o.id, now + 60_000 + Math.floor(this.rng() * 120_000));
         }
       }
-      await this.stmt.prune.run(now - 3 * 24 * 60 * MINUTE);
+      await repo.pruneFinishedEvents(this.db, now - 3 * 24 * 60 * MINUTE);
     });
     result.catalogueChanged = result.created > 0 || result.started.length > 0 || result.finished.length > 0;
     return result;
@@ -406,12 +380,12 @@ export class Catalogue {
 
   async moveOdd(oddId: number, price: number): Promise<void> {
     this.version += 1;
-    await this.stmt.setPrice.run(Math.round(price * 100) / 100, oddId);
+    await repo.setOddPrice(this.db, oddId, Math.round(price * 100) / 100);
   }
 
   /** A manual suspension stays until it is lifted by hand. */
   async suspendOdd(oddId: number, on: boolean): Promise<void> {
     this.version += 1;
-    await this.db.prepare('UPDATE odds SET suspended = ?, suspended_until = NULL WHERE id = ?').run(on ? 1 : 0, oddId);
+    await repo.setOddSuspended(this.db, oddId, on);
   }
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 // Idempotency keys of ticket registration: per seller, the key, the fingerprint of the body it
 // came with and the answer given, written in the ticket's own transaction.
@@ -33,21 +33,22 @@ function canonicalJson(value: unknown): string {
 }
 
 export async function findIdempotencyKey(db: DB, sellerId: number, key: string, since: number): Promise<IdempotencyRow | undefined> {
-  return (await sql(db, 'SELECT * FROM idempotency_keys WHERE seller_id = ? AND key = ? AND created_at >= ?').get(sellerId, key, since)) as
+  return (await db.prepare('SELECT * FROM idempotency_keys WHERE seller_id = ? AND key = ? AND created_at >= ?').get(sellerId, key, since)) as
     | IdempotencyRow
     | undefined;
 }
 
 export async function saveIdempotencyKey(db: DB, row: IdempotencyRow): Promise<void> {
   // An expired row under the same key gives way to the new one.
-  await sql(
-    db,
-    `INSERT INTO idempotency_keys (seller_id, key, fingerprint, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO idempotency_keys (seller_id, key, fingerprint, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (seller_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = excluded.status,
      answer = excluded.answer, created_at = excluded.created_at`,
-  ).run(row.seller_id, row.key, row.fingerprint, row.status, row.answer, row.created_at);
+    )
+    .run(row.seller_id, row.key, row.fingerprint, row.status, row.answer, row.created_at);
 }
 
 export async function pruneIdempotencyKeys(db: DB, before: number): Promise<number> {
-  return (await sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(before)).changes;
+  return (await db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(before)).changes;
 }

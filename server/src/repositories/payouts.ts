@@ -1,23 +1,17 @@
-import { sql, type DB } from '../db';
-import type { TicketRow } from '../tickets/service';
+import type { DB } from '../db';
+import { perDialect } from './sqlText';
+import { ticketById, type TicketRow } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
-export interface PayoutRow {
-  id: number;
-  code: string;
-  kind: 'pre' | 'ticket';
-  seller_id: number | null;
-  status: number;
-  seller_profit_cents: number;
-  paid_at: number | null;
-  paid_by: number | null;
-}
+/** The part of a ticket's row that paying its prize reads. */
+export type PayoutRow = Pick<TicketRow, 'id' | 'code' | 'kind' | 'seller_id' | 'status' | 'seller_profit_cents' | 'paid_at' | 'paid_by'>;
+
+const PAYOUT_ROW_BY_CODE = 'SELECT id, code, kind, seller_id, status, seller_profit_cents, paid_at, paid_by FROM tickets WHERE code = ?';
+const LOCK_PAYOUT_ROW_BY_CODE = perDialect((db) => PAYOUT_ROW_BY_CODE + db.forUpdate);
 
 export async function payoutRowByCode(db: DB, code: string, lock = false): Promise<PayoutRow | undefined> {
-  return (await sql(db, 'SELECT id, code, kind, seller_id, status, seller_profit_cents, paid_at, paid_by FROM tickets WHERE code = ?' + (lock ? db.forUpdate : '')).get(code)) as
-    | PayoutRow
-    | undefined;
+  return (await db.prepare(lock ? LOCK_PAYOUT_ROW_BY_CODE(db) : PAYOUT_ROW_BY_CODE).get(code)) as PayoutRow | undefined;
 }
 
 /**
@@ -25,7 +19,7 @@ export async function payoutRowByCode(db: DB, code: string, lock = false): Promi
  * payments racing for one ticket, in this process or another, exactly one changes the row.
  */
 export async function markPaid(db: DB, ticketId: number, sellerId: number, at: number): Promise<boolean> {
-  const r = await sql(db, "UPDATE tickets SET paid_at = ?, paid_by = ? WHERE id = ? AND kind = 'ticket' AND status = 2 AND paid_at IS NULL").run(
+  const r = await db.prepare("UPDATE tickets SET paid_at = ?, paid_by = ? WHERE id = ? AND kind = 'ticket' AND status = 2 AND paid_at IS NULL").run(
     at,
     sellerId,
     ticketId,
@@ -36,19 +30,19 @@ export async function markPaid(db: DB, ticketId: number, sellerId: number, at: n
 /** Prizes the seller has paid out, in cents, whoever registered the tickets. */
 export async function prizesPaidByCents(db: DB, sellerId: number): Promise<number> {
   return (
-    (await sql(db, 'SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets WHERE paid_by = ? AND status = 2 AND paid_at IS NOT NULL').get(
+    (await db.prepare('SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets WHERE paid_by = ? AND status = 2 AND paid_at IS NOT NULL').get(
       sellerId,
     )) as { n: number }
   ).n;
 }
 
 export async function sellerLimitsCents(db: DB, sellerId: number): Promise<{ general: number; simple: number }> {
-  return (await sql(db, 'SELECT limit_general_available_cents AS general, limit_simple_available_cents AS simple FROM sellers WHERE id = ?').get(
+  return (await db.prepare('SELECT limit_general_available_cents AS general, limit_simple_available_cents AS simple FROM sellers WHERE id = ?').get(
     sellerId,
   )) as { general: number; simple: number };
 }
 
 /** The whole ticket row, as the ticket answer is built from it. */
-export async function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
-  return (await sql(db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId)) as TicketRow | undefined;
+export function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
+  return ticketById(db, ticketId);
 }

@@ -1,3 +1,5 @@
+import type { DB } from '../db';
+
 // The sellers table group: sellers and their avatars.
 
 /** A row of `sellers` as stored. */
@@ -17,4 +19,78 @@ export interface SellerRow {
   commission_multiple: number;
   avatar: string | null;
   created_at: number;
+}
+
+export async function sellerById(db: DB, id: number): Promise<SellerRow | undefined> {
+  return (await db.prepare('SELECT * FROM sellers WHERE id = ?').get(id)) as SellerRow | undefined;
+}
+
+/** User names are unique without regard to case (the column's collation). */
+export async function sellerByUsername(db: DB, username: string): Promise<SellerRow | undefined> {
+  return (await db.prepare('SELECT * FROM sellers WHERE username = ?').get(username)) as SellerRow | undefined;
+}
+
+export interface NewSeller {
+  username: string;
+  name: string;
+  passwordHash: string;
+  acceptTerms: boolean;
+  limitGeneralCents: number;
+  limitSimpleCents: number;
+  createdAt: number;
+}
+
+/** A new seller with both limits fully available and the standard commissions; gives its id. */
+export async function insertSeller(db: DB, s: NewSeller): Promise<number> {
+  const row = (await db
+    .prepare(
+      `INSERT INTO sellers (username, name, password_hash, accept_terms, limit_general_cents, limit_general_available_cents,
+       limit_simple_cents, limit_simple_available_cents, commission_simple, commission_multiple, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0.1, 0.15, ?) RETURNING id`,
+    )
+    .get(s.username, s.name, s.passwordHash, s.acceptTerms ? 1 : 0, s.limitGeneralCents, s.limitGeneralCents, s.limitSimpleCents, s.limitSimpleCents, s.createdAt)) as {
+    id: number;
+  };
+  return row.id;
+}
+
+/** Sets a limit anew: the whole of it is available again. */
+export async function setGeneralLimit(db: DB, sellerId: number, cents: number): Promise<void> {
+  await db.prepare('UPDATE sellers SET limit_general_cents = ?, limit_general_available_cents = ? WHERE id = ?').run(cents, cents, sellerId);
+}
+
+export async function setSimpleLimit(db: DB, sellerId: number, cents: number): Promise<void> {
+  await db.prepare('UPDATE sellers SET limit_simple_cents = ?, limit_simple_available_cents = ? WHERE id = ?').run(cents, cents, sellerId);
+}
+
+export async function setPasswordHash(db: DB, sellerId: number, hash: string): Promise<void> {
+  await db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(hash, sellerId);
+}
+
+export async function acceptTerms(db: DB, sellerId: number, at: number): Promise<void> {
+  await db.prepare('UPDATE sellers SET accept_terms = 1, terms_accepted_at = ? WHERE id = ?').run(at, sellerId);
+}
+
+/** A row of `avatars`: a seller's picture, under a name that changes with every upload. */
+export interface AvatarRow {
+  name: string;
+  seller_id: number;
+  mime: string;
+  data: Buffer;
+  created_at: number;
+}
+
+/** The seller's picture becomes this one; the one before goes. */
+export async function replaceAvatar(db: DB, avatar: AvatarRow): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare('DELETE FROM avatars WHERE seller_id = ?').run(avatar.seller_id);
+    await db
+      .prepare('INSERT INTO avatars (name, seller_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(avatar.name, avatar.seller_id, avatar.mime, avatar.data, avatar.created_at);
+    await db.prepare('UPDATE sellers SET avatar = ? WHERE id = ?').run(avatar.name, avatar.seller_id);
+  });
+}
+
+export async function avatarByName(db: DB, name: string): Promise<Pick<AvatarRow, 'mime' | 'data'> | undefined> {
+  return (await db.prepare('SELECT mime, data FROM avatars WHERE name = ?').get(name)) as Pick<AvatarRow, 'mime' | 'data'> | undefined;
 }

@@ -1,28 +1,29 @@
-import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { asset } from '../assets';
+import { findEvents } from '../catalogue/queries';
+import { check, checkOr, type Checked } from '../http/checks';
+import { pdfLinkValid } from '../http/pdfLinks';
+import type { RouteDeps } from '../http/routing';
 import type { FlagDesign } from '../images';
 import { flagPng, teamBadgePng } from '../images';
-import { findEvents } from '../catalogue/queries';
-import type { Ctx } from '../context';
 import { preTicketPage, verificationPage } from '../pages';
+import { countryFlag, sportsList, teamColors } from '../repositories/catalogue';
+import { avatarByName } from '../repositories/sellers';
 import { renderTicketPdf } from '../tickets/pdf';
 import { createPreTicket, findRegisteredTicket, parseIncludes, presentTickets } from '../tickets/service';
 import { formatDateTime } from '../time';
-import { PRE_TICKET_LIMIT_TEXT, type PreTicketLimit } from './api';
-import { refusal } from '../validation';
+import { fieldRefusal, refusal } from '../validation';
 
 // Pages and pictures reached without a sign-in: logos and flags, avatars, the ticket
-// verification page, the customers' pre-ticket page and the signed ticket PDF links.
-
-const PDF_LINK_TTL_MS = 60 * 60_000;
+// verification page, the signed ticket PDF links, and the customers' pre-tickets (the page
+// /fazer-bilhete and the same as JSON).
 
 /**
  * Security headers of the public HTML pages: no script at all, styles inline, forms posting
  * only here, never inside another site's frame, and no ticket code leaking in a referrer.
  */
-export const PAGE_HELMET = {
+const PAGE_HELMET = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: { defaultSrc: ["'none'"], styleSrc: ["'unsafe-inline'"], formAction: ["'self'"], frameAncestors: ["'none'"] },
@@ -34,64 +35,87 @@ export const PAGE_HELMET = {
 /** Lookups on the verification page per address and minute: plenty for a counter, little for a code guesser. */
 const VERIFY_LIMIT = { max: 60, timeWindow: 60_000, bucket: 'verify' };
 
-const VerifyQuery = z.looseObject({ code: z.string().max(40).optional() });
-const PdfQuery = z.looseObject({ exp: z.string().regex(/^\d{1,15}$/), sig: z.string().max(100) });
+const PRE_TICKET_LIMIT_TEXT = 'Muitos pré-bilhetes em pouco tempo. Aguarde alguns minutos.';
 
-export function pdfSignature(key: Buffer, code: string, expires: number): string {
-  return crypto.createHmac('sha256', key).update(`${code}.${expires}`).digest('base64url');
+const imageNotFound = refusal('Imagem não encontrada.');
+const teamBadge = { params: checkOr(z.object({ file: z.string().regex(/^\d{1,10}\.png$/).transform((f) => Number(f.slice(0, -4))) }), 404, imageNotFound) };
+const flag = { params: checkOr(z.object({ file: z.string().regex(/^[a-z]{2,4}\.png$/).transform((f) => f.slice(0, -4)) }), 404, imageNotFound) };
+const avatar = { params: checkOr(z.object({ name: z.string().regex(/^[\w.-]{1,80}$/) }), 404, imageNotFound) };
+// A code that cannot be one is looked up as no code at all: the page asks for one.
+const verify = { querystring: checkOr(z.looseObject({ code: z.string().max(40).optional().catch(undefined) }), 400, refusal('Requisição inválida.')) };
+const pdfFile = {
+  params: checkOr(z.object({ file: z.string().regex(/^[A-Za-z0-9]{1,20}\.pdf$/).transform((f) => f.slice(0, -4)) }), 404, refusal('Arquivo não encontrado.')),
+  querystring: checkOr(z.looseObject({ exp: z.string().regex(/^\d{1,15}$/), sig: z.string().max(100) }), 404, refusal('Arquivo não encontrado.')),
+};
+const preTicket = {
+  body: check(
+    z.object({
+      customer_name: z.string().max(200),
+      amount: z.union([z.number(), z.string().max(20)]),
+      items: z.array(z.union([z.number().int(), z.object({ odd_id: z.number().int() })])).max(50),
+    }),
+  ),
+};
+
+/** Counts a valid pre-ticket request for its address: not allowed when the address is over its limit. */
+interface PreTicketLimit {
+  take(req: FastifyRequest): Promise<{ allowed: boolean; retryAfterS: number }>;
+  /** Gives back a counted request that did not make a pre-ticket. */
+  giveBack(req: FastifyRequest): Promise<void>;
 }
 
-export function pdfLinkMaker(ctx: Ctx) {
-  return (base: string, code: string) => {
-    const exp = ctx.now() + PDF_LINK_TTL_MS;
-    return `${base}/bilhetes/${encodeURIComponent(code)}.pdf?exp=${exp}&sig=${pdfSignature(ctx.linkKey, code, exp)}`;
+/** The per-address limit that the pre-ticket endpoint shares with the pre-ticket page. */
+function preTicketLimit(app: FastifyInstance): PreTicketLimit {
+  const limiter = app.createRateLimit({ max: 20, timeWindow: 10 * 60_000, bucket: 'pre-tickets' } as never);
+  return {
+    async take(req) {
+      const r = await limiter(req);
+      if (r.isAllowed || !r.isExceeded) return { allowed: true, retryAfterS: 0 };
+      // A refused request does not count either.
+      await limiter(req, { refund: true });
+      return { allowed: false, retryAfterS: r.ttlInSeconds };
+    },
+    async giveBack(req) {
+      await limiter(req, { refund: true });
+    },
   };
 }
 
-export function registerPublic(
-  app: FastifyInstance,
-  ctx: Ctx,
-  baseUrl: (req: FastifyRequest) => string,
-  opts: { preTicketLimit: PreTicketLimit },
-): void {
+export const publicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, baseUrl }) => {
   const { db } = ctx;
   const badges = new Map<number, Buffer>();
   const flags = new Map<string, Buffer>();
   const longCache = 'public, max-age=86400';
+  const limit = preTicketLimit(app);
 
   app.get('/logo.png', async (_req, reply) => reply.type('image/png').header('cache-control', longCache).send(asset('logo.png')));
   app.get('/logo.jpg', async (_req, reply) => reply.type('image/jpeg').header('cache-control', longCache).send(asset('logo.jpg')));
 
-  app.get('/logos/teams/:file', async (req, reply) => {
-    const m = /^(\d{1,10})\.png$/.exec((req.params as { file: string }).file);
-    const id = m ? Number(m[1]) : 0;
+  app.get<Checked<typeof teamBadge>>('/logos/teams/:file', { schema: teamBadge }, async (req, reply) => {
+    const id = req.params.file;
     let png = badges.get(id);
     if (!png) {
-      const row = (await db.prepare('SELECT colors FROM teams WHERE id = ?').get(id)) as { colors: string } | undefined;
-      if (!row) return reply.code(404).send(refusal('Imagem não encontrada.'));
-      badges.set(id, (png = teamBadgePng(JSON.parse(row.colors))));
+      const colors = await teamColors(db, id);
+      if (!colors) return reply.code(404).send(imageNotFound);
+      badges.set(id, (png = teamBadgePng(JSON.parse(colors))));
     }
     return reply.type('image/png').header('cache-control', longCache).send(png);
   });
 
-  app.get('/logos/flags/:file', async (req, reply) => {
-    const m = /^([a-z]{2,4})\.png$/.exec((req.params as { file: string }).file);
-    const code = m ? m[1] : '';
+  app.get<Checked<typeof flag>>('/logos/flags/:file', { schema: flag }, async (req, reply) => {
+    const code = req.params.file;
     let png = flags.get(code);
     if (!png) {
-      const row = (await db.prepare('SELECT flag FROM countries WHERE code = ?').get(code)) as { flag: string } | undefined;
-      if (!row) return reply.code(404).send(refusal('Imagem não encontrada.'));
-      flags.set(code, (png = flagPng(JSON.parse(row.flag) as FlagDesign)));
+      const design = await countryFlag(db, code);
+      if (!design) return reply.code(404).send(imageNotFound);
+      flags.set(code, (png = flagPng(JSON.parse(design) as FlagDesign)));
     }
     return reply.type('image/png').header('cache-control', longCache).send(png);
   });
 
-  app.get('/avatars/:name', async (req, reply) => {
-    const { name } = req.params as { name: string };
-    const row = /^[\w.-]{1,80}$/.test(name)
-      ? ((await db.prepare('SELECT mime, data FROM avatars WHERE name = ?').get(name)) as { mime: string; data: Buffer } | undefined)
-      : undefined;
-    if (!row) return reply.code(404).send(refusal('Imagem não encontrada.'));
+  app.get<Checked<typeof avatar>>('/avatars/:name', { schema: avatar }, async (req, reply) => {
+    const row = await avatarByName(db, req.params.name);
+    if (!row) return reply.code(404).send(imageNotFound);
     // Stored names change with every upload, so a picture never changes under its address.
     return reply.type(row.mime).header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff').send(row.data);
   });
@@ -101,9 +125,8 @@ export function registerPublic(
     return t ? ((await presentTickets(ctx, [t], base, parseIncludes('seller,customer,items')))[0] as never) : null;
   };
 
-  app.get('/conferir-bilhete', { helmet: PAGE_HELMET, config: { rateLimit: VERIFY_LIMIT } }, async (req, reply) => {
-    const q = VerifyQuery.safeParse(req.query ?? {});
-    const code = q.success ? (q.data.code ?? '').trim() : '';
+  app.get<Checked<typeof verify>>('/conferir-bilhete', { helmet: PAGE_HELMET, config: { rateLimit: VERIFY_LIMIT }, schema: verify }, async (req, reply) => {
+    const code = (req.query.code ?? '').trim();
     const ticket = code ? await ticketForPublic(code, baseUrl(req)) : null;
     return reply
       .code(code && !ticket ? 404 : 200)
@@ -111,24 +134,17 @@ export function registerPublic(
       .send(verificationPage(ctx.settings().name, code, ticket));
   });
 
-  app.get('/bilhetes/:file', async (req, reply) => {
-    const m = /^([A-Za-z0-9]{1,20})\.pdf$/.exec((req.params as { file: string }).file);
-    const q = PdfQuery.safeParse(req.query ?? {});
-    if (!m || !q.success) return reply.code(404).send(refusal('Arquivo não encontrado.'));
-    const exp = Number(q.data.exp);
-    const expected = Buffer.from(pdfSignature(ctx.linkKey, m[1], exp));
-    const given = Buffer.from(q.data.sig);
-    if (exp < ctx.now() || expected.length !== given.length || !crypto.timingSafeEqual(expected, given))
-      return reply.code(403).send(refusal('Link expirado ou inválido.'));
+  app.get<Checked<typeof pdfFile>>('/bilhetes/:file', { schema: pdfFile }, async (req, reply) => {
+    const code = req.params.file;
+    if (!pdfLinkValid(ctx, code, Number(req.query.exp), req.query.sig)) return reply.code(403).send(refusal('Link expirado ou inválido.'));
     const base = baseUrl(req);
-    const ticket = await ticketForPublic(m[1], base);
+    const ticket = await ticketForPublic(code, base);
     if (!ticket) return reply.code(404).send(refusal('Bilhete não encontrado.'));
-    const verify = `${base}/conferir-bilhete?code=${encodeURIComponent(m[1])}`;
-    const pdf = await renderTicketPdf(ticket, ctx.settings(), verify);
-    return reply.type('application/pdf').header('content-disposition', `inline; filename="bilhete-${m[1]}.pdf"`).send(pdf);
+    const verifyLink = `${base}/conferir-bilhete?code=${encodeURIComponent(code)}`;
+    const pdf = await renderTicketPdf(ticket, ctx.settings(), verifyLink);
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="bilhete-${code}.pdf"`).send(pdf);
   });
 
-  const sports = async () => (await db.prepare('SELECT id, name FROM sports ORDER BY sort').all()) as { id: number; name: string }[];
   const eventsFor = async (sportId: number) =>
     (await findEvents(ctx, 'scheduled', sportId, 30)).map((ev) => {
       const main = ev.odds.filter((o) => o.market.id === ev.odds[0]?.market.id);
@@ -142,14 +158,16 @@ export function registerPublic(
         odds: main.map((o) => ({ id: o.id, label: o.label, value: o.value, open: o.status === 1 })),
       };
     });
+  // The page shows a sport that exists, football when none (or no such one) is asked for.
   const sportOf = async (req: FastifyRequest) => {
     const raw = (req.query as Record<string, unknown> | undefined)?.sport_id;
     const id = typeof raw === 'string' && /^\d{1,6}$/.test(raw) ? Number(raw) : 1;
-    return (await sports()).some((s) => s.id === id) ? id : 1;
+    return (await sportsList(db)).some((s) => s.id === id) ? id : 1;
   };
+
   app.get('/fazer-bilhete', { helmet: PAGE_HELMET }, async (req, reply) => {
     const sportId = await sportOf(req);
-    return reply.type('text/html; charset=utf-8').send(preTicketPage(ctx.settings().name, await sports(), sportId, await eventsFor(sportId)));
+    return reply.type('text/html; charset=utf-8').send(preTicketPage(ctx.settings().name, await sportsList(db), sportId, await eventsFor(sportId)));
   });
 
   app.post('/fazer-bilhete', { helmet: PAGE_HELMET }, async (req, reply) => {
@@ -164,18 +182,28 @@ export function registerPublic(
     let status = 422;
     if (!items.length) {
       outcome = { error: 'Escolha ao menos um jogo.', values };
-    } else if (!(await opts.preTicketLimit.take(req)).allowed) {
+    } else if (!(await limit.take(req)).allowed) {
       outcome = { error: PRE_TICKET_LIMIT_TEXT, values };
       status = 429;
     } else {
       const r = await createPreTicket(ctx, { items, amount: values.amount ?? '', customer_name: values.customer_name ?? '' });
-      if (!r.result) await opts.preTicketLimit.giveBack(req);
+      if (!r.result) await limit.giveBack(req);
       outcome = r.result ? { code: r.code } : { error: 'errors' in r ? Object.values(r.errors)[0][0] : 'Não foi possível registrar.', values };
     }
     return reply
       .code(outcome.code ? 200 : status)
       .type('text/html; charset=utf-8')
-      .send(preTicketPage(ctx.settings().name, await sports(), sportId, await eventsFor(sportId), outcome));
+      .send(preTicketPage(ctx.settings().name, await sportsList(db), sportId, await eventsFor(sportId), outcome));
   });
 
-}
+  app.post<Checked<typeof preTicket>>('/api/public/pre-tickets', { schema: preTicket }, async (req, reply) => {
+    const allowed = await limit.take(req);
+    if (!allowed.allowed) return reply.code(429).header('retry-after', allowed.retryAfterS).send(refusal(PRE_TICKET_LIMIT_TEXT));
+    const r = await createPreTicket(ctx, req.body);
+    if (!r.result) {
+      await limit.giveBack(req);
+      return reply.code(422).send('errors' in r ? fieldRefusal(r.errors) : refusal(r.msg));
+    }
+    return r;
+  });
+};

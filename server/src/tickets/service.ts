@@ -1,10 +1,45 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context';
-import { round2, sql, toCents, toReais } from '../db';
+import { round2, toCents, toReais } from '../db';
 import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
+import { oddForBet, type OddForBet } from '../repositories/catalogue';
 import { prizesPaidByCents } from '../repositories/payouts';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
+import { sellerById } from '../repositories/sellers';
+import {
+  cashEntriesCents,
+  cashierSums,
+  creditSellerLimits,
+  customerExists,
+  customerNames,
+  debitSellerLimits,
+  finalisePreTicket,
+  insertItems,
+  insertPreTicket,
+  insertTicket,
+  itemOutcomes,
+  itemsOfTickets,
+  lockLivePreTicket,
+  lockSeller,
+  markCancelled,
+  openItemsOfEvent,
+  purgePreTickets,
+  reportSums,
+  sellerNames,
+  sellerTickets,
+  setItemStatus,
+  setWinningCount,
+  settleTicketRow,
+  ticketByCode,
+  ticketById,
+  ticketCodeById,
+  ticketCodeTaken,
+  ticketHasStartedGame,
+  type ItemRow,
+  type TicketListFilters,
+  type TicketRow,
+} from '../repositories/tickets';
 import { nameProblem } from '../validation';
 
 // Tickets: registration under the shop's rules with atomic limit deduction, pre-registered
@@ -21,11 +56,10 @@ export function normaliseCode(code: string): string {
 }
 
 export async function newTicketCode(ctx: Ctx): Promise<string> {
-  const exists = sql(ctx.db, 'SELECT 1 FROM tickets WHERE code = ?');
   for (;;) {
     let code = '';
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
-    if (!(await exists.get(code))) return code;
+    if (!(await ticketCodeTaken(ctx.db, code))) return code;
   }
 }
 
@@ -83,23 +117,6 @@ const asId = (v: unknown): number | null => {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 };
 
-interface OddForBet {
-  id: number;
-  event_id: number;
-  price: number;
-  suspended: number;
-  status: 'scheduled' | 'live' | 'finished' | 'cancelled';
-  starts_at: number;
-  home_name: string;
-  away_name: string;
-}
-
-const ODD_FOR_BET = `
-  SELECT o.id, o.event_id, o.price, o.suspended, e.status, e.starts_at, h.name AS home_name, a.name AS away_name
-  FROM odds o JOIN events e ON e.id = o.event_id
-  JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id
-  WHERE o.id = ?`;
-
 /** Checks the selections against the catalogue; gives the odds in item order or a refusal. */
 async function checkItems(
   ctx: Ctx,
@@ -112,13 +129,12 @@ async function checkItems(
   if (!items.length) return refuse('items', 'Nenhuma aposta selecionada.');
   if (items.length > settings.max_games_by_ticket)
     return refuse('items', `O bilhete pode ter no máximo ${settings.max_games_by_ticket} jogos.`);
-  const oddStmt = sql(ctx.db, ODD_FOR_BET);
   const odds: OddForBet[] = [];
   const seen = new Set<number>();
   for (const item of items) {
     const oddId = asId(item.odd?.id);
     const eventId = asId(item.event_id);
-    const odd = oddId === null ? undefined : ((await oddStmt.get(oddId)) as OddForBet | undefined);
+    const odd = oddId === null ? undefined : await oddForBet(ctx.db, oddId);
     if (!odd || (eventId !== null && odd.event_id !== eventId))
       return refuse('items', 'Uma das apostas não foi encontrada. Remova-a e tente novamente.');
     if (seen.has(odd.event_id)) return refuse('items', `Há mais de uma aposta para o jogo ${odd.home_name} x ${odd.away_name}.`);
@@ -153,14 +169,6 @@ async function checkItems(
   return { odds, live };
 }
 
-interface SellerRow {
-  id: number;
-  limit_general_available_cents: number;
-  limit_simple_available_cents: number;
-  commission_simple: number;
-  commission_multiple: number;
-}
-
 /**
  * Registers a ticket for a seller. Runs as one transaction that first locks the seller's row, so
  * the limits read, checked and lowered here cannot be spent twice by tickets registered at the
@@ -168,14 +176,9 @@ interface SellerRow {
  */
 export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
   return ctx.db.transaction(async () => {
-    await lockSeller(ctx, sellerId);
+    await lockSeller(ctx.db, sellerId);
     return registerInTransaction(ctx, sellerId, input);
   });
-}
-
-/** Holds the seller's row (limits) until the transaction ends; SQLite's writer is alone anyway. */
-async function lockSeller(ctx: Ctx, sellerId: number): Promise<SellerRow | undefined> {
-  return (await sql(ctx.db, `SELECT * FROM sellers WHERE id = ?${ctx.db.forUpdate}`).get(sellerId)) as SellerRow | undefined;
 }
 
 async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
@@ -193,13 +196,12 @@ async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketIn
         preTicketId === null
           ? undefined
           : // Locked, so two sellers finalising the same pre-ticket at once cannot both take it.
-            await sql(ctx.db, `SELECT id FROM tickets WHERE id = ? AND kind = 'pre' AND created_at > ?${ctx.db.forUpdate}`).get(preTicketId, now - PRE_TICKET_TTL_MS);
+            await lockLivePreTicket(ctx.db, preTicketId, now - PRE_TICKET_TTL_MS);
       if (!pre) return refuse('ticket_id', 'Bilhete pré-cadastrado não encontrado ou já finalizado.');
     }
 
     const customerId = asId(input.customer_id);
-    const customer =
-      customerId === null ? undefined : await sql(ctx.db, 'SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId);
+    const customer = customerId === null ? false : await customerExists(ctx.db, customerId);
     if (!customer) return refuse('customer_id', 'Selecione um cliente válido.');
 
     const stake = parseStake(input.amount_bet);
@@ -212,7 +214,7 @@ async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketIn
     if ('result' in checked) return checked;
     const { odds, live } = checked;
 
-    const seller = (await sql(ctx.db, 'SELECT * FROM sellers WHERE id = ?').get(sellerId)) as SellerRow;
+    const seller = (await sellerById(ctx.db, sellerId))!;
     const single = odds.length === 1;
     if (stake > seller.limit_general_available_cents)
       return refuse('amount_bet', `Limite geral insuficiente. Disponível: ${brl(seller.limit_general_available_cents)}.`);
@@ -228,39 +230,33 @@ async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketIn
     const commission = Math.round(stake * (single ? seller.commission_simple : seller.commission_multiple));
     const simpleUsed = single ? stake : 0;
 
-    await sql(ctx.db, 
-        `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
-         limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
-      )
-      .run(stake, simpleUsed, sellerId);
+    await debitSellerLimits(ctx.db, sellerId, stake, simpleUsed);
 
+    const figures = {
+      seller_id: sellerId,
+      customer_id: customerId!,
+      is_live: live,
+      amount_bet_cents: stake,
+      amount_odds: amountOdds,
+      amount_return_cents: returnCents,
+      seller_commission_cents: commission,
+      limit_general_used_cents: stake,
+      limit_simple_used_cents: simpleUsed,
+      created_at: now,
+    };
     let ticketId: number;
     let code: string;
     if (preTicketId !== null) {
-      code = ((await sql(ctx.db, 'SELECT code FROM tickets WHERE id = ?').get(preTicketId)) as { code: string }).code;
-      await sql(ctx.db, 'DELETE FROM ticket_items WHERE ticket_id = ?').run(preTicketId);
-      await sql(ctx.db, 
-          `UPDATE tickets SET kind = 'ticket', seller_id = ?, customer_id = ?, is_live = ?, status = 0, amount_bet_cents = ?,
-           amount_odds = ?, amount_return_cents = ?, seller_commission_cents = ?, limit_general_used_cents = ?,
-           limit_simple_used_cents = ?, created_at = ? WHERE id = ?`,
-        )
-        .run(sellerId, customerId, live ? 1 : 0, stake, amountOdds, returnCents, commission, stake, simpleUsed, now, preTicketId);
+      code = await ticketCodeById(ctx.db, preTicketId);
+      await finalisePreTicket(ctx.db, preTicketId, figures);
       ticketId = preTicketId;
     } else {
       code = await newTicketCode(ctx);
-      ticketId = (
-        (await sql(ctx.db, 
-            `INSERT INTO tickets (code, kind, seller_id, customer_id, is_live, amount_bet_cents, amount_odds, amount_return_cents,
-             seller_commission_cents, limit_general_used_cents, limit_simple_used_cents, created_at)
-             VALUES (?, 'ticket', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          )
-          .get(code, sellerId, customerId, live ? 1 : 0, stake, amountOdds, returnCents, commission, stake, simpleUsed, now)) as { id: number }
-      ).id;
+      ticketId = await insertTicket(ctx.db, code, figures);
     }
-    const insertItem = sql(ctx.db, 'INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
-    for (const [i, o] of odds.entries()) await insertItem.run(ticketId, o.id, o.event_id, o.price, i);
+    await insertItems(ctx.db, ticketId, odds);
 
-    const after = (await sql(ctx.db, 'SELECT * FROM sellers WHERE id = ?').get(sellerId)) as SellerRow;
+    const after = (await sellerById(ctx.db, sellerId))!;
     return {
       result: true,
       ticket_id: ticketId,
@@ -289,7 +285,7 @@ function registerRefusal(r: Refusal): RegisterAnswer {
 async function registerOnceInTransaction(ctx: Ctx, sellerId: number, input: TicketInput, key: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
   const now = ctx.now();
   // The seller's row is locked first: a repeat sent at the same time waits and then finds the key.
-  await lockSeller(ctx, sellerId);
+  await lockSeller(ctx.db, sellerId);
   const seen = await findIdempotencyKey(ctx.db, sellerId, key.key, now - IDEMPOTENCY_TTL_MS);
   if (seen) {
     if (seen.fingerprint !== key.fingerprint) {
@@ -347,75 +343,22 @@ async function preTicketInTransaction(ctx: Ctx, input: PreTicketInput): Promise<
       const amountOdds = round2(cappedOdds);
       const returnCents = Math.min(Math.round(stake * cappedOdds), toCents(settings.max_value_award));
       const code = await newTicketCode(ctx);
-      const { id } = (await sql(ctx.db, 
-            `INSERT INTO tickets (code, kind, customer_name, amount_bet_cents, amount_odds, amount_return_cents, created_at)
-             VALUES (?, 'pre', ?, ?, ?, ?, ?) RETURNING id`,
-          )
-          .get(code, name, stake, amountOdds, returnCents, ctx.now())) as { id: number };
-      const insertItem = sql(ctx.db, 'INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
-      for (const [i, o] of checked.odds.entries()) await insertItem.run(id, o.id, o.event_id, o.price, i);
+      const id = await insertPreTicket(ctx.db, code, {
+        customer_name: name,
+        amount_bet_cents: stake,
+        amount_odds: amountOdds,
+        amount_return_cents: returnCents,
+        created_at: ctx.now(),
+      });
+      await insertItems(ctx.db, id, checked.odds);
       return { result: true as const, code, id };
 }
 
 /** Removes the pre-registered tickets that have waited longer than a day. */
 export async function purgeExpiredPreTickets(ctx: Ctx): Promise<number> {
-  return (await sql(ctx.db, "DELETE FROM tickets WHERE kind = 'pre' AND created_at <= ?").run(ctx.now() - PRE_TICKET_TTL_MS)).changes;
+  return purgePreTickets(ctx.db, ctx.now() - PRE_TICKET_TTL_MS);
 }
 
-
-
-interface TicketRow {
-  id: number;
-  code: string;
-  kind: 'pre' | 'ticket';
-  seller_id: number | null;
-  customer_id: number | null;
-  customer_name: string | null;
-  is_live: number;
-  status: number;
-  amount_bet_cents: number;
-  amount_odds: number;
-  amount_return_cents: number;
-  amount_winning: number;
-  seller_profit_cents: number;
-  seller_commission_cents: number;
-  limit_general_used_cents: number;
-  limit_simple_used_cents: number;
-  created_at: number;
-  paid_at: number | null;
-  paid_by: number | null;
-}
-
-interface ItemRow {
-  ticket_id: number;
-  odd_id: number;
-  price: number;
-  status: number;
-  label: string;
-  market_id: number;
-  market_name: string;
-  line: number | null;
-  event_id: number;
-  starts_at: number;
-  event_status: string;
-  home_score: number;
-  away_score: number;
-  home_team_id: number;
-  away_team_id: number;
-  home_name: string;
-  away_name: string;
-  league_name: string;
-  sport_name: string | null;
-}
-
-const ITEMS_SELECT = `
-  SELECT ti.ticket_id, ti.odd_id, ti.price, ti.status, o.label, m.id AS market_id, m.name AS market_name, m.line,
-         e.id AS event_id, e.starts_at, e.status AS event_status, e.home_score, e.away_score,
-         e.home_team_id, e.away_team_id, h.name AS home_name, a.name AS away_name, l.name AS league_name, s.name AS sport_name
-  FROM ticket_items ti
-  JOIN odds o ON o.id = ti.odd_id JOIN markets m ON m.id = o.market_id
-  JOIN events e ON e.id = ti.event_id JOIN leagues l ON l.id = e.league_id JOIN sports s ON s.id = e.sport_id
-  JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id`;
 
 export type Includes = Set<'seller' | 'customer' | 'items'>;
 
@@ -431,9 +374,8 @@ export function parseIncludes(text: string | undefined): Includes {
 export async function presentTickets(ctx: Ctx, rows: TicketRow[], base: string, includes: Includes) {
   const ids = rows.map((r) => r.id);
   const items = new Map<number, ItemRow[]>();
-  if (includes.has('items') && ids.length) {
-    const marks = ids.map(() => '?').join(',');
-    for (const it of (await sql(ctx.db, `${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks}) ORDER BY ti.ticket_id, ti.sort`).all(...ids)) as ItemRow[]) {
+  if (includes.has('items')) {
+    for (const it of await itemsOfTickets(ctx.db, ids)) {
       const list = items.get(it.ticket_id) ?? [];
       list.push(it);
       items.set(it.ticket_id, list);
@@ -446,8 +388,8 @@ export async function presentTickets(ctx: Ctx, rows: TicketRow[], base: string, 
     if (includes.has('seller') && t.seller_id) sellerIds.add(t.seller_id);
   }
   const customerIds = includes.has('customer') ? new Set(rows.flatMap((t) => (t.customer_id ? [t.customer_id] : []))) : new Set<number>();
-  const sellers = await byId(ctx, 'SELECT id, username, name FROM sellers', sellerIds);
-  const customers = await byId(ctx, 'SELECT id, name FROM customers', customerIds);
+  const sellers = await sellerNames(ctx.db, sellerIds);
+  const customers = await customerNames(ctx.db, customerIds);
   const sellerStmt = { get: (id: number) => sellers.get(id) };
   const customerStmt = { get: (id: number) => customers.get(id) };
   return rows.map((t) => {
@@ -501,27 +443,19 @@ export async function presentTickets(ctx: Ctx, rows: TicketRow[], base: string, 
   });
 }
 
-async function byId(ctx: Ctx, query: string, ids: Set<number>): Promise<Map<number, { id: number }>> {
-  if (!ids.size) return new Map();
-  const found = (await sql(ctx.db, `${query} WHERE id IN (${[...ids].map(() => '?').join(',')})`).all(...ids)) as { id: number }[];
-  return new Map(found.map((r) => [r.id, r]));
-}
-
-const TICKET_BY_CODE = 'SELECT * FROM tickets WHERE code = ?';
-
 /** A seller's own registered ticket by its code. */
 export async function findOwnTicket(ctx: Ctx, sellerId: number, code: string): Promise<TicketRow | undefined> {
-  const t = (await sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code))) as TicketRow | undefined;
+  const t = await ticketByCode(ctx.db, normaliseCode(code));
   return t && t.kind === 'ticket' && t.seller_id === sellerId ? t : undefined;
 }
 
 export async function findRegisteredTicket(ctx: Ctx, code: string): Promise<TicketRow | undefined> {
-  const t = (await sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code))) as TicketRow | undefined;
+  const t = await ticketByCode(ctx.db, normaliseCode(code));
   return t && t.kind === 'ticket' ? t : undefined;
 }
 
 export async function findPreTicket(ctx: Ctx, code: string): Promise<TicketRow | undefined> {
-  const t = (await sql(ctx.db, TICKET_BY_CODE).get(normaliseCode(code))) as TicketRow | undefined;
+  const t = await ticketByCode(ctx.db, normaliseCode(code));
   return t && t.kind === 'pre' && t.created_at > ctx.now() - PRE_TICKET_TTL_MS ? t : undefined;
 }
 
@@ -531,50 +465,38 @@ type CancelOutcome = { result: true } | { result: false; errors: Record<string, 
 export function cancelTicket(ctx: Ctx, sellerId: number, code: string): Promise<CancelOutcome> {
   return ctx.db.transaction(async (): Promise<CancelOutcome> => {
       // The seller's row first, as registration takes it; then the ticket, read again under its lock.
-      await lockSeller(ctx, sellerId);
-      const t = (await sql(ctx.db, `${TICKET_BY_CODE}${ctx.db.forUpdate}`).get(normaliseCode(code))) as TicketRow | undefined;
+      await lockSeller(ctx.db, sellerId);
+      const t = await ticketByCode(ctx.db, normaliseCode(code), true);
       if (!t || t.kind !== 'ticket' || t.seller_id !== sellerId) return { result: false as const, status: 404, errors: { code: ['Bilhete não encontrado.'] } };
       if (t.status === 3) return { result: false as const, status: 422, errors: { status: ['Este bilhete já está cancelado.'] } };
       if (t.status !== 0) return { result: false as const, status: 422, errors: { status: ['Só é possível cancelar bilhetes em aberto.'] } };
-      const started = await sql(ctx.db, "SELECT 1 FROM ticket_items ti JOIN events e ON e.id = ti.event_id WHERE ti.ticket_id = ? AND (e.status != 'scheduled' OR e.starts_at <= ?)")
-        .get(t.id, ctx.now());
+      const started = await ticketHasStartedGame(ctx.db, t.id, ctx.now());
       if (started)
         return { result: false as const, status: 422, errors: { status: ['Não é possível cancelar este bilhete pois ao menos um dos jogos já começou.'] } };
-      await sql(ctx.db, 'UPDATE tickets SET status = 3, seller_commission_cents = 0, seller_profit_cents = 0, cancelled_at = ? WHERE id = ?')
-        .run(ctx.now(), t.id);
-      await sql(ctx.db, 'UPDATE ticket_items SET status = 3 WHERE ticket_id = ?').run(t.id);
-      await sql(ctx.db, 
-          `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
-           limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
-        )
-        .run(t.limit_general_used_cents, t.limit_simple_used_cents, sellerId);
+      await markCancelled(ctx.db, t.id, ctx.now());
+      await creditSellerLimits(ctx.db, sellerId, t.limit_general_used_cents, t.limit_simple_used_cents);
       return { result: true as const };
   });
 }
 
 /** Settles the items of a finished event and every ticket that is thereby decided. */
 export async function settleEvent(ctx: Ctx, eventId: number): Promise<void> {
-  const items = (await sql(ctx.db, 
-      `SELECT ti.id, ti.ticket_id, o.result FROM ticket_items ti JOIN odds o ON o.id = ti.odd_id JOIN tickets t ON t.id = ti.ticket_id
-       WHERE ti.event_id = ? AND ti.status = 0 AND t.kind = 'ticket' AND t.status = 0`,
-    )
-    .all(eventId)) as { id: number; ticket_id: number; result: number }[];
-  const setItem = sql(ctx.db, 'UPDATE ticket_items SET status = ? WHERE id = ?');
-  for (const it of items) await setItem.run(it.result, it.id);
+  const items = await openItemsOfEvent(ctx.db, eventId);
+  for (const it of items) await setItemStatus(ctx.db, it.id, it.result);
   for (const ticketId of new Set(items.map((i) => i.ticket_id))) await settleTicket(ctx, ticketId);
 }
 
 async function settleTicket(ctx: Ctx, ticketId: number): Promise<void> {
   // Locked: a cancellation or a payment of this ticket in another process waits for the result.
-  const t = (await sql(ctx.db, `SELECT * FROM tickets WHERE id = ?${ctx.db.forUpdate}`).get(ticketId)) as TicketRow;
-  const items = (await sql(ctx.db, 'SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId)) as { status: number; price: number }[];
+  const t = (await ticketById(ctx.db, ticketId, true))!;
+  const items = await itemOutcomes(ctx.db, ticketId);
   const won = items.filter((i) => i.status === 2);
-  const update = sql(ctx.db, 'UPDATE tickets SET status = ?, amount_winning = ?, seller_profit_cents = ?, settled_at = ? WHERE id = ?');
+  const update = (status: number, profit: number) => settleTicketRow(ctx.db, ticketId, { status, winning: won.length, profit_cents: profit, at: ctx.now() });
   if (items.some((i) => i.status === 1)) {
-    await update.run(1, won.length, 0, ctx.now(), ticketId);
+    await update(1, 0);
   } else if (items.every((i) => i.status !== 0)) {
     if (!won.length) {
-      await update.run(4, 0, t.amount_bet_cents, ctx.now(), ticketId);
+      await update(4, t.amount_bet_cents);
     } else {
       // Every selection won: exactly the return promised on the ticket. With some returned, the
       // winning selections' odds alone, never more than that promise.
@@ -582,67 +504,23 @@ async function settleTicket(ctx: Ctx, ticketId: number): Promise<void> {
         won.length === items.length
           ? t.amount_return_cents
           : Math.min(Math.round(t.amount_bet_cents * won.reduce((p, i) => p * i.price, 1)), t.amount_return_cents);
-      await update.run(2, won.length, payout, ctx.now(), ticketId);
+      await update(2, payout);
     }
   } else {
-    await sql(ctx.db, 'UPDATE tickets SET amount_winning = ? WHERE id = ?').run(won.length, ticketId);
+    await setWinningCount(ctx.db, ticketId, won.length);
   }
 }
 
-export interface TicketFilters {
-  range: [number | null, number | null];
-  status: number | null;
-  live: boolean | null;
-  ticket: string | null;
-  customer: string | null;
-}
-
-/** Collects the WHERE clauses of a filtered query with their values. */
-function filters(base: string[], args: (number | string)[]) {
-  return {
-    where: base,
-    args,
-    add(clause: string, ...values: (number | string)[]) {
-      base.push(clause);
-      args.push(...values);
-    },
-  };
-}
+/** The list's filters as the route reads them; the ticket text is normalised here. */
+export type TicketFilters = TicketListFilters;
 
 export async function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, base: string, includes: Includes) {
-  const { where, args, add } = filters(["t.kind = 'ticket'", 't.seller_id = ?'], [sellerId]);
-  if (f.range[0] !== null) add('t.created_at >= ?', f.range[0]);
-  if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
-  if (f.status !== null) add('t.status = ?', f.status);
-  if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
-  if (f.ticket) {
-    const code = normaliseCode(f.ticket);
-    if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
-    else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
-  }
-  if (f.customer) add("fold(c.name) LIKE ? ESCAPE '\\'", `%${f.customer.replace(/[%_\\]/g, '\\$&')}%`);
-  const rows = (await sql(ctx.db, 
-      `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
-       ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
-    )
-    .all(...args)) as TicketRow[];
+  const rows = await sellerTickets(ctx.db, sellerId, { ...f, ticket: f.ticket ? normaliseCode(f.ticket) : null });
   return presentTickets(ctx, rows, base, includes);
 }
 
 export async function reports(ctx: Ctx, sellerId: number, range: [number | null, number | null], customerId: number | null) {
-  const { where, args, add } = filters(["kind = 'ticket'", 'seller_id = ?'], [sellerId]);
-  if (range[0] !== null) add('created_at >= ?', range[0]);
-  if (range[1] !== null) add('created_at < ?', range[1]);
-  if (customerId !== null) add('customer_id = ?', customerId);
-  const rows = (await sql(ctx.db, 
-      `SELECT is_live,
-         COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
-         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS out,
-         COALESCE(SUM(CASE WHEN status != 3 THEN seller_commission_cents END), 0) AS commissions
-       FROM tickets WHERE ${where.join(' AND ')} GROUP BY is_live`,
-    )
-    .all(...args)) as { is_live: number; entries: number; opened: number; out: number; commissions: number }[];
+  const rows = await reportSums(ctx.db, sellerId, range, customerId);
   const group = (live: number) => {
     const r = rows.find((x) => x.is_live === live) ?? { entries: 0, opened: 0, out: 0, commissions: 0 };
     return {
@@ -657,19 +535,10 @@ export async function reports(ctx: Ctx, sellerId: number, range: [number | null,
 }
 
 export async function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
-  const r = (await sql(ctx.db, 
-      `SELECT
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
-         COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunds,
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
-         COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
-       FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
-    )
-    .get(sellerId)) as { income: number; income_open: number; refunds: number; commissions_settled: number; commissions_open: number };
+  const r = await cashierSums(ctx.db, sellerId);
   // What left the till: refunded stakes and the prizes this seller has paid, not prizes still owed.
   const outcome = r.refunds + (await prizesPaidByCents(ctx.db, sellerId));
-  const entries = ((await sql(ctx.db, 'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId)) as { n: number }).n;
+  const entries = await cashEntriesCents(ctx.db, sellerId);
   const open = includeOpen ? r.income_open : 0;
   const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
   return {

@@ -1,0 +1,28 @@
+import type { DB } from '../db';
+
+// The shop's customers, shared by its sellers; a deleted one stays for the tickets that name it.
+
+/** A row of `customers` as stored. */
+export interface CustomerRow {
+  id: number;
+  name: string;
+  created_by: number | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+/** The customers not deleted, by name without regard to case. */
+export async function listCustomers(db: DB): Promise<Pick<CustomerRow, 'id' | 'name'>[]> {
+  // PostgreSQL's nearest to SQLite's NOCASE order: lower case, then code point order.
+  const order = db.dialect === 'postgres' ? 'lower(name) COLLATE "C"' : 'name COLLATE NOCASE';
+  return (await db.prepare(`SELECT id, name FROM customers WHERE deleted_at IS NULL ORDER BY ${order}, id`).all()) as Pick<CustomerRow, 'id' | 'name'>[];
+}
+
+export async function insertCustomer(db: DB, name: string, createdBy: number, at: number): Promise<number> {
+  return ((await db.prepare('INSERT INTO customers (name, created_by, created_at) VALUES (?, ?, ?) RETURNING id').get(name, createdBy, at)) as { id: number }).id;
+}
+
+/** Marks the customer deleted; false when there is no such customer, or it was deleted already. */
+export async function deleteCustomer(db: DB, id: number, at: number): Promise<boolean> {
+  return (await db.prepare('UPDATE customers SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(at, id)).changes > 0;
+}

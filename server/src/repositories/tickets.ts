@@ -1,0 +1,400 @@
+import type { DB } from '../db';
+import type { SellerRow } from './sellers';
+import { perDialect } from './sqlText';
+
+// The tickets table group: tickets, their items, pre-tickets, cash entries, and the seller-limit
+// statements of a ticket's money path.
+
+/** A row of `tickets` as stored. */
+export interface TicketRow {
+  id: number;
+  code: string;
+  kind: 'pre' | 'ticket';
+  seller_id: number | null;
+  customer_id: number | null;
+  customer_name: string | null;
+  is_live: number;
+  status: number;
+  amount_bet_cents: number;
+  amount_odds: number;
+  amount_return_cents: number;
+  amount_winning: number;
+  seller_profit_cents: number;
+  seller_commission_cents: number;
+  limit_general_used_cents: number;
+  limit_simple_used_cents: number;
+  created_at: number;
+  settled_at: number | null;
+  cancelled_at: number | null;
+  paid_at: number | null;
+  paid_by: number | null;
+}
+
+/** A row of `ticket_items` as stored: one selection of a ticket. */
+export interface TicketItemRow {
+  id: number;
+  ticket_id: number;
+  odd_id: number;
+  event_id: number;
+  price: number;
+  status: number;
+  sort: number;
+}
+
+/** A ticket item as the answers read it: the selection with its odd, market, event and teams. */
+export interface ItemRow extends Pick<TicketItemRow, 'ticket_id' | 'odd_id' | 'price' | 'status'> {
+  label: string;
+  market_id: number;
+  market_name: string;
+  line: number | null;
+  event_id: number;
+  starts_at: number;
+  event_status: string;
+  home_score: number;
+  away_score: number;
+  home_team_id: number;
+  away_team_id: number;
+  home_name: string;
+  away_name: string;
+  league_name: string;
+  sport_name: string | null;
+}
+
+/** What a registered ticket stores beside its code. */
+export interface TicketFigures {
+  seller_id: number;
+  customer_id: number;
+  is_live: boolean;
+  amount_bet_cents: number;
+  amount_odds: number;
+  amount_return_cents: number;
+  seller_commission_cents: number;
+  limit_general_used_cents: number;
+  limit_simple_used_cents: number;
+  created_at: number;
+}
+
+// ---- the seller's limits on a ticket's money path ----
+
+const LOCK_SELLER = perDialect((db) => `SELECT * FROM sellers WHERE id = ?${db.forUpdate}`);
+
+/** Holds the seller's row (limits) until the transaction ends; SQLite's writer is alone anyway. */
+export async function lockSeller(db: DB, sellerId: number): Promise<SellerRow | undefined> {
+  return (await db.prepare(LOCK_SELLER(db)).get(sellerId)) as SellerRow | undefined;
+}
+
+export async function debitSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
+         limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
+    )
+    .run(generalCents, simpleCents, sellerId);
+}
+
+export async function creditSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
+           limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
+    )
+    .run(generalCents, simpleCents, sellerId);
+}
+
+// ---- registration ----
+
+export async function ticketCodeTaken(db: DB, code: string): Promise<boolean> {
+  return Boolean(await db.prepare('SELECT 1 FROM tickets WHERE code = ?').get(code));
+}
+
+const LOCK_LIVE_PRE_TICKET = perDialect((db) => `SELECT id FROM tickets WHERE id = ? AND kind = 'pre' AND created_at > ?${db.forUpdate}`);
+
+/** Locks a pre-ticket made after `since`, so two sellers finalising it at once cannot both take it. */
+export async function lockLivePreTicket(db: DB, ticketId: number, since: number): Promise<boolean> {
+  return Boolean(await db.prepare(LOCK_LIVE_PRE_TICKET(db)).get(ticketId, since));
+}
+
+/** Whether the customer exists and is not deleted: a ticket is registered for one. */
+export async function customerExists(db: DB, customerId: number): Promise<boolean> {
+  return Boolean(await db.prepare('SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId));
+}
+
+export async function ticketCodeById(db: DB, ticketId: number): Promise<string> {
+  return ((await db.prepare('SELECT code FROM tickets WHERE id = ?').get(ticketId)) as { code: string }).code;
+}
+
+/** The figures in the column order both the insert and the finalising update name them. */
+const figureArgs = (t: TicketFigures) => [
+  t.seller_id,
+  t.customer_id,
+  t.is_live ? 1 : 0,
+  t.amount_bet_cents,
+  t.amount_odds,
+  t.amount_return_cents,
+  t.seller_commission_cents,
+  t.limit_general_used_cents,
+  t.limit_simple_used_cents,
+  t.created_at,
+];
+
+export async function insertTicket(db: DB, code: string, t: TicketFigures): Promise<number> {
+  return (
+    (await db
+      .prepare(
+        `INSERT INTO tickets (code, kind, seller_id, customer_id, is_live, amount_bet_cents, amount_odds, amount_return_cents,
+             seller_commission_cents, limit_general_used_cents, limit_simple_used_cents, created_at)
+             VALUES (?, 'ticket', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(code, ...figureArgs(t))) as { id: number }
+  ).id;
+}
+
+/** Turns a pre-ticket into the seller's registered ticket, under its own code; its items are written anew. */
+export async function finalisePreTicket(db: DB, ticketId: number, t: TicketFigures): Promise<void> {
+  await deleteItems(db, ticketId);
+  await db
+    .prepare(
+      `UPDATE tickets SET kind = 'ticket', seller_id = ?, customer_id = ?, is_live = ?, status = 0, amount_bet_cents = ?,
+           amount_odds = ?, amount_return_cents = ?, seller_commission_cents = ?, limit_general_used_cents = ?,
+           limit_simple_used_cents = ?, created_at = ? WHERE id = ?`,
+    )
+    .run(...figureArgs(t), ticketId);
+}
+
+export async function insertPreTicket(
+  db: DB,
+  code: string,
+  t: { customer_name: string; amount_bet_cents: number; amount_odds: number; amount_return_cents: number; created_at: number },
+): Promise<number> {
+  return (
+    (await db
+      .prepare(
+        `INSERT INTO tickets (code, kind, customer_name, amount_bet_cents, amount_odds, amount_return_cents, created_at)
+             VALUES (?, 'pre', ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(code, t.customer_name, t.amount_bet_cents, t.amount_odds, t.amount_return_cents, t.created_at)) as { id: number }
+  ).id;
+}
+
+async function deleteItems(db: DB, ticketId: number): Promise<void> {
+  await db.prepare('DELETE FROM ticket_items WHERE ticket_id = ?').run(ticketId);
+}
+
+/** The ticket's selections, in the order given. */
+export async function insertItems(db: DB, ticketId: number, odds: { id: number; event_id: number; price: number }[]): Promise<void> {
+  const insert = db.prepare('INSERT INTO ticket_items (ticket_id, odd_id, event_id, price, sort) VALUES (?, ?, ?, ?, ?)');
+  for (const [i, o] of odds.entries()) await insert.run(ticketId, o.id, o.event_id, o.price, i);
+}
+
+/** Removes the pre-tickets made at or before `before`. */
+export async function purgePreTickets(db: DB, before: number): Promise<number> {
+  return (await db.prepare("DELETE FROM tickets WHERE kind = 'pre' AND created_at <= ?").run(before)).changes;
+}
+
+/** Codes of the newest pre-tickets made after `since`. */
+export async function recentPreTicketCodes(db: DB, since: number, limit = 20): Promise<string[]> {
+  const rows = (await db
+    .prepare("SELECT code FROM tickets WHERE kind = 'pre' AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?")
+    .all(since, limit)) as { code: string }[];
+  return rows.map((r) => r.code);
+}
+
+// ---- reading tickets ----
+
+const TICKET_BY_CODE = 'SELECT * FROM tickets WHERE code = ?';
+const LOCK_TICKET_BY_CODE = perDialect((db) => `${TICKET_BY_CODE}${db.forUpdate}`);
+
+/** A ticket or pre-ticket by its code (already normalised); `lock` holds it until the transaction ends. */
+export async function ticketByCode(db: DB, code: string, lock = false): Promise<TicketRow | undefined> {
+  return (await db.prepare(lock ? LOCK_TICKET_BY_CODE(db) : TICKET_BY_CODE).get(code)) as TicketRow | undefined;
+}
+
+const TICKET_BY_ID = 'SELECT * FROM tickets WHERE id = ?';
+const LOCK_TICKET_BY_ID = perDialect((db) => `${TICKET_BY_ID}${db.forUpdate}`);
+
+export async function ticketById(db: DB, ticketId: number, lock = false): Promise<TicketRow | undefined> {
+  return (await db.prepare(lock ? LOCK_TICKET_BY_ID(db) : TICKET_BY_ID).get(ticketId)) as TicketRow | undefined;
+}
+
+const ITEMS_SELECT = `
+  SELECT ti.ticket_id, ti.odd_id, ti.price, ti.status, o.label, m.id AS market_id, m.name AS market_name, m.line,
+         e.id AS event_id, e.starts_at, e.status AS event_status, e.home_score, e.away_score,
+         e.home_team_id, e.away_team_id, h.name AS home_name, a.name AS away_name, l.name AS league_name, s.name AS sport_name
+  FROM ticket_items ti
+  JOIN odds o ON o.id = ti.odd_id JOIN markets m ON m.id = o.market_id
+  JOIN events e ON e.id = ti.event_id JOIN leagues l ON l.id = e.league_id JOIN sports s ON s.id = e.sport_id
+  JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id`;
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+/** The items of the tickets, by ticket and in their order. */
+export async function itemsOfTickets(db: DB, ticketIds: number[]): Promise<ItemRow[]> {
+  if (!ticketIds.length) return [];
+  return (await db.prepare(`${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks(ticketIds.length)}) ORDER BY ti.ticket_id, ti.sort`).all(...ticketIds)) as ItemRow[];
+}
+
+/** The sellers a list of tickets names (registered or paid by), as the answers show them. */
+export async function sellerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; username: string; name: string }>> {
+  if (!ids.size) return new Map();
+  const found = (await db.prepare(`SELECT id, username, name FROM sellers WHERE id IN (${marks(ids.size)})`).all(...ids)) as {
+    id: number;
+    username: string;
+    name: string;
+  }[];
+  return new Map(found.map((r) => [r.id, r]));
+}
+
+/** The customers of a list of tickets, as the answers show them. */
+export async function customerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; name: string }>> {
+  if (!ids.size) return new Map();
+  const found = (await db.prepare(`SELECT id, name FROM customers WHERE id IN (${marks(ids.size)})`).all(...ids)) as { id: number; name: string }[];
+  return new Map(found.map((r) => [r.id, r]));
+}
+
+export interface TicketListFilters {
+  range: [number | null, number | null];
+  status: number | null;
+  live: boolean | null;
+  /** Part of a code (normalised, or null for none), or an id when all digits. */
+  ticket: string | null;
+  /** Part of the customer's name, folded. */
+  customer: string | null;
+}
+
+/** Collects the WHERE clauses of a filtered query with their values. */
+function filters(base: string[], args: (number | string)[]) {
+  return {
+    where: base,
+    args,
+    add(clause: string, ...values: (number | string)[]) {
+      base.push(clause);
+      args.push(...values);
+    },
+  };
+}
+
+/** The seller's newest registered tickets (200 at most) that pass the filters. */
+export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilters): Promise<TicketRow[]> {
+  const { where, args, add } = filters(["t.kind = 'ticket'", 't.seller_id = ?'], [sellerId]);
+  if (f.range[0] !== null) add('t.created_at >= ?', f.range[0]);
+  if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
+  if (f.status !== null) add('t.status = ?', f.status);
+  if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
+  if (f.ticket !== null) {
+    const code = f.ticket;
+    if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
+    else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
+  }
+  if (f.customer) add("fold(c.name) LIKE ? ESCAPE '\\'", `%${f.customer.replace(/[%_\\]/g, '\\$&')}%`);
+  return (await db
+    .prepare(
+      `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
+       ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
+    )
+    .all(...args)) as TicketRow[];
+}
+
+// ---- cancellation and settlement ----
+
+/** Whether a game of the ticket has started (or is no longer scheduled) at `now`. */
+export async function ticketHasStartedGame(db: DB, ticketId: number, now: number): Promise<boolean> {
+  return Boolean(
+    await db
+      .prepare("SELECT 1 FROM ticket_items ti JOIN events e ON e.id = ti.event_id WHERE ti.ticket_id = ? AND (e.status != 'scheduled' OR e.starts_at <= ?)")
+      .get(ticketId, now),
+  );
+}
+
+/** Marks the ticket and its items cancelled; its commission and profit go to zero. */
+export async function markCancelled(db: DB, ticketId: number, at: number): Promise<void> {
+  await db.prepare('UPDATE tickets SET status = 3, seller_commission_cents = 0, seller_profit_cents = 0, cancelled_at = ? WHERE id = ?').run(at, ticketId);
+  await db.prepare('UPDATE ticket_items SET status = 3 WHERE ticket_id = ?').run(ticketId);
+}
+
+/** The open items on the event of open registered tickets, with their odd's result. */
+export async function openItemsOfEvent(db: DB, eventId: number) {
+  return (await db
+    .prepare(
+      `SELECT ti.id, ti.ticket_id, o.result FROM ticket_items ti JOIN odds o ON o.id = ti.odd_id JOIN tickets t ON t.id = ti.ticket_id
+       WHERE ti.event_id = ? AND ti.status = 0 AND t.kind = 'ticket' AND t.status = 0`,
+    )
+    .all(eventId)) as (Pick<TicketItemRow, 'id' | 'ticket_id'> & { result: number })[];
+}
+
+export async function setItemStatus(db: DB, itemId: number, status: number): Promise<void> {
+  await db.prepare('UPDATE ticket_items SET status = ? WHERE id = ?').run(status, itemId);
+}
+
+export async function itemOutcomes(db: DB, ticketId: number) {
+  return (await db.prepare('SELECT status, price FROM ticket_items WHERE ticket_id = ?').all(ticketId)) as Pick<TicketItemRow, 'status' | 'price'>[];
+}
+
+/** Writes a decided ticket's status, winning selections and what it pays. */
+export async function settleTicketRow(db: DB, ticketId: number, s: { status: number; winning: number; profit_cents: number; at: number }): Promise<void> {
+  await db
+    .prepare('UPDATE tickets SET status = ?, amount_winning = ?, seller_profit_cents = ?, settled_at = ? WHERE id = ?')
+    .run(s.status, s.winning, s.profit_cents, s.at, ticketId);
+}
+
+export async function setWinningCount(db: DB, ticketId: number, winning: number): Promise<void> {
+  await db.prepare('UPDATE tickets SET amount_winning = ? WHERE id = ?').run(winning, ticketId);
+}
+
+// ---- the seller's figures ----
+
+export interface ReportSums {
+  is_live: number;
+  entries: number;
+  opened: number;
+  out: number;
+  commissions: number;
+}
+
+/** The seller's ticket sums in cents, pre-match and live apart, within a period and for one customer when given. */
+export async function reportSums(db: DB, sellerId: number, range: [number | null, number | null], customerId: number | null): Promise<ReportSums[]> {
+  const { where, args, add } = filters(["kind = 'ticket'", 'seller_id = ?'], [sellerId]);
+  if (range[0] !== null) add('created_at >= ?', range[0]);
+  if (range[1] !== null) add('created_at < ?', range[1]);
+  if (customerId !== null) add('customer_id = ?', customerId);
+  return (await db
+    .prepare(
+      `SELECT is_live,
+         COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
+         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
+         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS out,
+         COALESCE(SUM(CASE WHEN status != 3 THEN seller_commission_cents END), 0) AS commissions
+       FROM tickets WHERE ${where.join(' AND ')} GROUP BY is_live`,
+    )
+    .all(...args)) as ReportSums[];
+}
+
+export interface CashierSums {
+  income: number;
+  income_open: number;
+  refunds: number;
+  commissions_settled: number;
+  commissions_open: number;
+}
+
+/** The seller's till sums in cents over all their tickets. */
+export async function cashierSums(db: DB, sellerId: number): Promise<CashierSums> {
+  return (await db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
+         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
+         COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunds,
+         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
+         COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
+       FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
+    )
+    .get(sellerId)) as CashierSums;
+}
+
+export async function cashEntriesCents(db: DB, sellerId: number): Promise<number> {
+  return ((await db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId)) as { n: number }).n;
+}
+
+export async function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {
+  await db.prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)').run(sellerId, amountCents, description, at);
+}

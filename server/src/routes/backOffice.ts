@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { toReais } from '../db';
+import { check, checkOr, type Checked } from '../http/checks';
+import { badPeriod, periodOf, signedIn, type RouteDeps } from '../http/routing';
+import { sellerLimitsCents, ticketRowById } from '../repositories/payouts';
+import { payTicket } from '../tickets/payout';
+import { cashier, parseIncludes, presentTickets, reports } from '../tickets/service';
+import { boolText, optionalDay, optionalId, refusal } from '../validation';
+
+// The seller's back office: the period's report, the cashier, and paying a won ticket's prize.
+
+const report = { querystring: check(z.looseObject({ starts_at: optionalDay, ends_at: optionalDay, customer_id: optionalId })) };
+const cash = { querystring: check(z.looseObject({ include_income_open: boolText(true) })) };
+const payout = { params: checkOr(z.object({ code: z.string().max(40) }), 404, refusal('Bilhete não encontrado.')) };
+
+export const backOfficeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, baseUrl }) => {
+  const authed = signedIn(ctx);
+
+  app.get<Checked<typeof report>>('/api/tickets/reports', { ...authed, schema: report }, async (req, reply) => {
+    const q = req.query;
+    const range = periodOf(ctx, q.starts_at, q.ends_at);
+    if (!range) return reply.code(400).send(badPeriod());
+    return reports(ctx, req.seller!.id, range, q.customer_id);
+  });
+
+  app.get<Checked<typeof cash>>('/api/cashier/reports', { ...authed, schema: cash }, async (req) => cashier(ctx, req.seller!.id, req.query.include_income_open));
+
+  // The counter pays a won ticket's prize.
+  app.put<Checked<typeof payout>>('/api/tickets/ticket/:code/pay', { ...authed, schema: payout }, async (req, reply) => {
+    const sellerId = req.seller!.id;
+    const r = await payTicket(ctx, sellerId, req.params.code);
+    if (!r.result) return reply.code(r.status).send({ result: false, error: r.error, msg: r.error });
+    const ticket = (await presentTickets(ctx, [(await ticketRowById(ctx.db, r.ticketId))!], baseUrl(req), parseIncludes('seller,customer,items')))[0];
+    // The paying seller's limits, as the ticket registration answers them, for the app's menu.
+    const limits = await sellerLimitsCents(ctx.db, sellerId);
+    return {
+      result: true,
+      ...ticket,
+      limit_general_available: toReais(limits.general),
+      limit_simple_available: toReais(limits.simple),
+    };
+  });
+};
