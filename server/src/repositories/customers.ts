@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { marks } from './sqlText';
 
 // The shop's customers, shared by its sellers; a deleted one stays for the tickets that name it.
 
@@ -25,4 +26,16 @@ export async function insertCustomer(db: DB, name: string, createdBy: number, at
 /** Marks the customer deleted; false when there is no such customer, or it was deleted already. */
 export async function deleteCustomer(db: DB, id: number, at: number): Promise<boolean> {
   return (await db.prepare('UPDATE customers SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(at, id)).changes > 0;
+}
+
+/** Whether the customer exists and is not deleted: a ticket is registered for one. */
+export async function customerExists(db: DB, customerId: number): Promise<boolean> {
+  return Boolean(await db.prepare('SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId));
+}
+
+/** The customers of a list of tickets, as the answers show them. */
+export async function customerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; name: string }>> {
+  if (!ids.size) return new Map();
+  const found = (await db.prepare(`SELECT id, name FROM customers WHERE id IN (${marks(ids.size)})`).all(...ids)) as { id: number; name: string }[];
+  return new Map(found.map((r) => [r.id, r]));
 }

@@ -36,12 +36,6 @@ export async function prizesPaidByCents(db: DB, sellerId: number): Promise<numbe
   ).n;
 }
 
-export async function sellerLimitsCents(db: DB, sellerId: number): Promise<{ general: number; simple: number }> {
-  return (await db.prepare('SELECT limit_general_available_cents AS general, limit_simple_available_cents AS simple FROM sellers WHERE id = ?').get(
-    sellerId,
-  )) as { general: number; simple: number };
-}
-
 /** The whole ticket row, as the ticket answer is built from it. */
 export function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
   return ticketById(db, ticketId);

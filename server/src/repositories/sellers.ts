@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { marks, perDialect } from './sqlText';
 
 // The sellers table group: sellers and their avatars.
 
@@ -93,4 +94,48 @@ export async function replaceAvatar(db: DB, avatar: AvatarRow): Promise<void> {
 
 export async function avatarByName(db: DB, name: string): Promise<Pick<AvatarRow, 'mime' | 'data'> | undefined> {
   return (await db.prepare('SELECT mime, data FROM avatars WHERE name = ?').get(name)) as Pick<AvatarRow, 'mime' | 'data'> | undefined;
+}
+
+// ---- limits, on the money path of tickets and payouts ----
+
+const LOCK_SELLER = perDialect((db) => `SELECT * FROM sellers WHERE id = ?${db.forUpdate}`);
+
+/** Holds the seller's row (limits) until the transaction ends; SQLite's writer is alone anyway. */
+export async function lockSeller(db: DB, sellerId: number): Promise<SellerRow | undefined> {
+  return (await db.prepare(LOCK_SELLER(db)).get(sellerId)) as SellerRow | undefined;
+}
+
+export async function debitSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
+         limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
+    )
+    .run(generalCents, simpleCents, sellerId);
+}
+
+export async function creditSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
+           limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
+    )
+    .run(generalCents, simpleCents, sellerId);
+}
+
+export async function sellerLimitsCents(db: DB, sellerId: number): Promise<{ general: number; simple: number }> {
+  return (await db.prepare('SELECT limit_general_available_cents AS general, limit_simple_available_cents AS simple FROM sellers WHERE id = ?').get(
+    sellerId,
+  )) as { general: number; simple: number };
+}
+
+/** The sellers a list of tickets names (registered or paid by), as the answers show them. */
+export async function sellerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; username: string; name: string }>> {
+  if (!ids.size) return new Map();
+  const found = (await db.prepare(`SELECT id, username, name FROM sellers WHERE id IN (${marks(ids.size)})`).all(...ids)) as {
+    id: number;
+    username: string;
+    name: string;
+  }[];
+  return new Map(found.map((r) => [r.id, r]));
 }

@@ -8,3 +8,6 @@ export function perDialect(build: (db: DB) => string): (db: DB) => string {
   const texts: Partial<Record<DB['dialect'], string>> = {};
   return (db) => (texts[db.dialect] ??= build(db));
 }
+
+/** The placeholders of an `IN (…)` list of `n` values. */
+export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');

@@ -1,9 +1,7 @@
 import type { DB } from '../db';
-import type { SellerRow } from './sellers';
-import { perDialect } from './sqlText';
+import { marks, perDialect } from './sqlText';
 
-// The tickets table group: tickets, their items, pre-tickets, cash entries, and the seller-limit
-// statements of a ticket's money path.
+// The tickets table group: tickets, their items, pre-tickets and cash entries.
 
 /** A row of `tickets` as stored. */
 export interface TicketRow {
@@ -74,33 +72,6 @@ export interface TicketFigures {
   created_at: number;
 }
 
-// ---- the seller's limits on a ticket's money path ----
-
-const LOCK_SELLER = perDialect((db) => `SELECT * FROM sellers WHERE id = ?${db.forUpdate}`);
-
-/** Holds the seller's row (limits) until the transaction ends; SQLite's writer is alone anyway. */
-export async function lockSeller(db: DB, sellerId: number): Promise<SellerRow | undefined> {
-  return (await db.prepare(LOCK_SELLER(db)).get(sellerId)) as SellerRow | undefined;
-}
-
-export async function debitSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
-  await db
-    .prepare(
-      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents - ?,
-         limit_simple_available_cents = limit_simple_available_cents - ? WHERE id = ?`,
-    )
-    .run(generalCents, simpleCents, sellerId);
-}
-
-export async function creditSellerLimits(db: DB, sellerId: number, generalCents: number, simpleCents: number): Promise<void> {
-  await db
-    .prepare(
-      `UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + ?,
-           limit_simple_available_cents = limit_simple_available_cents + ? WHERE id = ?`,
-    )
-    .run(generalCents, simpleCents, sellerId);
-}
-
 // ---- registration ----
 
 export async function ticketCodeTaken(db: DB, code: string): Promise<boolean> {
@@ -112,11 +83,6 @@ const LOCK_LIVE_PRE_TICKET = perDialect((db) => `SELECT id FROM tickets WHERE id
 /** Locks a pre-ticket made after `since`, so two sellers finalising it at once cannot both take it. */
 export async function lockLivePreTicket(db: DB, ticketId: number, since: number): Promise<boolean> {
   return Boolean(await db.prepare(LOCK_LIVE_PRE_TICKET(db)).get(ticketId, since));
-}
-
-/** Whether the customer exists and is not deleted: a ticket is registered for one. */
-export async function customerExists(db: DB, customerId: number): Promise<boolean> {
-  return Boolean(await db.prepare('SELECT id FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId));
 }
 
 export async function ticketCodeById(db: DB, ticketId: number): Promise<string> {
@@ -225,30 +191,11 @@ const ITEMS_SELECT = `
   JOIN events e ON e.id = ti.event_id JOIN leagues l ON l.id = e.league_id JOIN sports s ON s.id = e.sport_id
   JOIN teams h ON h.id = e.home_team_id JOIN teams a ON a.id = e.away_team_id`;
 
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The items of the tickets, by ticket and in their order. */
 export async function itemsOfTickets(db: DB, ticketIds: number[]): Promise<ItemRow[]> {
   if (!ticketIds.length) return [];
   return (await db.prepare(`${ITEMS_SELECT} WHERE ti.ticket_id IN (${marks(ticketIds.length)}) ORDER BY ti.ticket_id, ti.sort`).all(...ticketIds)) as ItemRow[];
-}
-
-/** The sellers a list of tickets names (registered or paid by), as the answers show them. */
-export async function sellerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; username: string; name: string }>> {
-  if (!ids.size) return new Map();
-  const found = (await db.prepare(`SELECT id, username, name FROM sellers WHERE id IN (${marks(ids.size)})`).all(...ids)) as {
-    id: number;
-    username: string;
-    name: string;
-  }[];
-  return new Map(found.map((r) => [r.id, r]));
-}
-
-/** The customers of a list of tickets, as the answers show them. */
-export async function customerNames(db: DB, ids: Set<number>): Promise<Map<number, { id: number; name: string }>> {
-  if (!ids.size) return new Map();
-  const found = (await db.prepare(`SELECT id, name FROM customers WHERE id IN (${marks(ids.size)})`).all(...ids)) as { id: number; name: string }[];
-  return new Map(found.map((r) => [r.id, r]));
 }
 
 export interface TicketListFilters {

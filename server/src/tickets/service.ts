@@ -6,14 +6,11 @@ import { formatDateTime } from '../time';
 import { oddForBet, type OddForBet } from '../repositories/catalogue';
 import { prizesPaidByCents } from '../repositories/payouts';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
-import { sellerById } from '../repositories/sellers';
+import { customerExists, customerNames } from '../repositories/customers';
+import { creditSellerLimits, debitSellerLimits, lockSeller, sellerById, sellerNames } from '../repositories/sellers';
 import {
   cashEntriesCents,
   cashierSums,
-  creditSellerLimits,
-  customerExists,
-  customerNames,
-  debitSellerLimits,
   finalisePreTicket,
   insertItems,
   insertPreTicket,
@@ -21,12 +18,10 @@ import {
   itemOutcomes,
   itemsOfTickets,
   lockLivePreTicket,
-  lockSeller,
   markCancelled,
   openItemsOfEvent,
   purgePreTickets,
   reportSums,
-  sellerNames,
   sellerTickets,
   setItemStatus,
   setWinningCount,
