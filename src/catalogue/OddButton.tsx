@@ -6,6 +6,7 @@ import { useSettings } from '@/app/stores/SettingsContext';
 import OddFill, { oddBoxStyles } from './OddFill';
 import OddTouch from './OddTouch';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
+import { unlayered } from './rowLayers';
 import { oddKey, registerOddHandle, releaseOddHandle, type OddButtonHandle, type OddRegistry } from './oddRegistry';
 
 export interface OddButtonProps {
@@ -64,7 +65,7 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
       {displayedPrice(odd.value, limits)}
     </Text>
   ) : (
-    <MaterialIcons name="lock" size={18} color="#555" />
+    <MaterialIcons name="lock" size={18} color="#555" style={styles.lock} />
   );
 
   return (
@@ -78,10 +79,13 @@ export const OddButton = memo(OddButtonView);
 export default OddButton;
 
 // The button paints its own fill where it can: a row of three buttons is then six views, not nine.
-const boxes = oddBoxStyles({ width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' });
+const boxes = oddBoxStyles(unlayered({ box: { width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' } }).box);
 
-const styles = StyleSheet.create({
-  price: { color: '#000', fontSize: 13, fontWeight: '700' },
-  // A whole style, not an array: the web resolves one precomputed style per draw.
-  priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
-});
+const styles = StyleSheet.create(
+  unlayered({
+    price: { color: '#000', fontSize: 13, fontWeight: '700' },
+    // A whole style, not an array: the web resolves one precomputed style per draw.
+    priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
+    lock: {},
+  }),
+);

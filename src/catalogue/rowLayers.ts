@@ -1,0 +1,4 @@
+import type { RowLayersLayer, RowStyles } from './rowLayers.types';
+
+/** Natively a view is no layer of the page: nothing to take away. */
+export const unlayered = (<T extends RowStyles>(styles: T): T => styles) satisfies RowLayersLayer['unlayered'];
