@@ -14,3 +14,7 @@ export const unlayered = (<T extends RowStyles>(styles: T): T => {
   for (const [name, style] of Object.entries(styles)) out[name] = style.position ? style : { ...FLAT, ...style };
   return out as T;
 }) satisfies RowLayersLayer['unlayered'];
+
+/** A text that surely fits cannot be cut short, so it needs no clip for an ellipsis. */
+export const oneLine = ((text: string, fits: number): number | undefined =>
+  text.length > fits ? 1 : undefined) satisfies RowLayersLayer['oneLine'];
