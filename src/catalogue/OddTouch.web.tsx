@@ -4,15 +4,18 @@ import { View, type ViewProps } from 'react-native';
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
 
 /**
- * A press leaves the focus and the text selection where they are, as a press does natively: a
- * button taking the focus sends blur and focus events through every listener of the page and
- * restyles two buttons on each tap. A field being typed in still gives up its focus, as before.
+ * A press leaves the focus where it is, as a press does natively: a button taking the focus sends
+ * blur and focus events through every listener of the page and restyles two buttons on each tap.
+ * A field being typed in still gives up its focus, as before. What was selected is let go, as the
+ * press would have done, and no caret is left behind for the browser to place after every change.
  */
 function keepFocus(e: MouseEvent) {
   if (e.button !== 0) return;
   const focused = document.activeElement as HTMLElement | null;
   if (focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) return;
   e.preventDefault();
+  const selection = window.getSelection();
+  if (selection && selection.rangeCount > 0) selection.removeAllRanges();
 }
 
 /**
