@@ -14,8 +14,8 @@ function keepFocus(e: MouseEvent) {
   const focused = document.activeElement as HTMLElement | null;
   if (focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) return;
   e.preventDefault();
-  const selection = window.getSelection();
-  if (selection && selection.rangeCount > 0) selection.removeAllRanges();
+  // Not asked first: asking for the selection's ranges lays the page out.
+  window.getSelection()?.removeAllRanges();
 }
 
 /**
