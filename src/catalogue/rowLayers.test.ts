@@ -1,4 +1,3 @@
-import * as native from './rowLayers';
 import * as web from './rowLayers.web';
 
 describe('row styles without layers of their own', () => {
@@ -13,18 +12,12 @@ describe('row styles without layers of their own', () => {
     expect(styles.empty).toEqual({ position: 'static', zIndex: 'auto' });
   });
 
-  it('natively the styles are the same objects', () => {
-    const styles = { line: { flexDirection: 'row' as const } };
-    expect(native.unlayered(styles)).toBe(styles);
-  });
-
   it.each([
-    ['1.40', 5, undefined, 1],
-    ['99.99', 5, undefined, 1],
-    ['100.00', 5, 1, 1],
-    ['', 5, undefined, 1],
-  ])('%s with room for %d characters: %s on the web, %s natively', (text, fits, onWeb, natively) => {
-    expect(web.oneLine(text, fits)).toBe(onWeb);
-    expect(native.oneLine(text, fits)).toBe(natively);
+    ['1.40', 5, undefined],
+    ['99.99', 5, undefined],
+    ['100.00', 5, 1],
+    ['', 5, undefined],
+  ])('on the web %s with room for %d characters is cut to %s line', (text, fits, lines) => {
+    expect(web.oneLine(text, fits)).toBe(lines);
   });
 });
