@@ -29,7 +29,8 @@ jest.mock('@react-navigation/native', () => ({
 
 const SHAPE = { leaguesPerPage: 10, eventsPerLeague: 10, pages: 3 };
 const ALL = [1, 2, 3].flatMap((p) => fixtureLeagues(p, SHAPE));
-const WATCHED = ['OddButtonView', 'EventRowView', 'LeagueEventView', 'BetCartBarView'];
+// The bar itself and its parts: a tap should reach the prize and the count only.
+const WATCHED = ['OddButtonView', 'EventRowView', 'LeagueEventView', 'BetCartBarView', 'StakeField', 'PrizeField', 'CartCount'];
 
 let commits = 0;
 let commitMs = 0;

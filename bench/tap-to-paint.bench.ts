@@ -3,10 +3,12 @@
  * at 1× and 4× CPU throttle: from pointer down to the button's DOM change (the style change) and
  * to the next frame after it. Taps are spread over the whole league (scrolled to), a Casa and then
  * the Fora of the same event. Prints p50/p95 beside the aim, with the DOM nodes mounted and the JS
- * heap; asserts nothing about time.
+ * heap, and the same taps on a bare page of two buttons (what the browser takes by itself, on this
+ * machine in this run); asserts nothing about time.
  *
  *   WEB_ROOT=/path/to/build npx tsx bench/tap-to-paint.bench.ts
  */
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openApp, WEB_ROOT } from '../e2e/harness';
 import { cdp, pageWeight, percentile, pressAt, throttle, toHome } from './browser';
 import { startFixtureShop } from './fixtureShop';
@@ -47,83 +49,7 @@ async function main() {
         const list = page.getByTestId('matches-list');
         await page.waitForTimeout(500);
 
-        // Given as text: the bundler of this script would wrap named functions in a helper the page lacks.
-        // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
-        await page.evaluate(`window.__tap = (el) => { window.__tapped = new Promise((resolve) => {
-          let t0 = 0;
-          setTimeout(() => resolve({ style: -1, frame: -1 }), 10000);
-          document.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
-          const mo = new MutationObserver(() => {
-            mo.disconnect();
-            const style = performance.now() - t0;
-            // A frame callback runs before that frame is painted; the task queued from it, after.
-            requestAnimationFrame(() => setTimeout(() => resolve({ style, frame: performance.now() - t0 }), 0));
-          });
-          mo.observe(el, { subtree: true, childList: true, attributes: true });
-        }); }`);
-
-        await page.evaluate(`window.__quiet = (root) => new Promise((done) => {
-          let timer = 0;
-          const mo = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(finish, 300); });
-          const finish = () => { mo.disconnect(); done(); };
-          timer = setTimeout(finish, 300);
-          mo.observe(root, { subtree: true, childList: true, attributes: true });
-          setTimeout(finish, 5000);
-        })`);
-
-        for (const rate of RATES) {
-          const style: number[] = [];
-          const frame: number[] = [];
-          const pairs = TAPS / 2;
-          for (let pair = 0; pair < pairs; pair++) {
-            await list.evaluate((el, f) => (el.scrollTop = f * (el.scrollHeight - el.clientHeight)), (pair + 0.5) / pairs);
-            // Let the list draw the rows of the new place before the throttle and the tap.
-            let target = null;
-            for (let wait = 0; wait < 50 && !target; wait++) {
-              await page.waitForTimeout(100);
-              target = await list.evaluateHandle((root) => {
-                const r = root.getBoundingClientRect();
-                for (const b of Array.from(root.querySelectorAll('[aria-label="Casa"]'))) {
-                  const x = b.getBoundingClientRect();
-                  if (x.height > 0 && x.top >= r.top && x.bottom <= r.bottom && b.getAttribute('aria-disabled') !== 'true') return b;
-                }
-                return null;
-              });
-              if (!(await target.evaluate((b) => !!b))) target = null;
-            }
-            if (!target) throw new Error(`no odd button in view at ${pair}/${pairs}`);
-            // The list draws in batches after a scroll; a tap measured during one would time the batch.
-            await list.evaluate((root) => (window as unknown as { __quiet: (e: Element) => Promise<void> }).__quiet(root));
-            const casa = target.asElement()!;
-            const fora = (await casa.evaluateHandle((b) => b.parentElement!.querySelector('[aria-label="Fora"]'))).asElement()!;
-            await throttle(session, rate);
-            for (const button of [casa, fora]) {
-              const box = await button.boundingBox();
-              const before = await button.getAttribute('aria-selected');
-              await page.evaluate((el) => (window as unknown as { __tap: (e: Element) => void }).__tap(el as Element), button);
-              await pressAt(page, box!);
-              const r = await page.evaluate(() => (window as unknown as { __tapped: Promise<{ style: number; frame: number }> }).__tapped);
-              const after = await button.getAttribute('aria-selected');
-              if (r.style < 0 || after === before) throw new Error(`tap ${pair} did not switch its button (${before} → ${after}, ${JSON.stringify(r)})`);
-              style.push(r.style);
-              frame.push(r.frame);
-              await page.waitForTimeout(50 * rate);
-            }
-            await throttle(session, 1);
-          }
-          const weight = await pageWeight(page, session);
-          rows.push({
-            league: `${league.events} events`,
-            throttle: `${rate}×`,
-            'style p50': percentile(style, 50).toFixed(1),
-            'style p95': percentile(style, 95).toFixed(1),
-            'frame p50': percentile(frame, 50).toFixed(1),
-            'frame p95': percentile(frame, 95).toFixed(1),
-            'aim frame p95': `<= ${AIM_FRAME_P95_MS}`,
-            'DOM nodes': weight.domNodes,
-            'heap MB': `${weight.heapMB.toFixed(1)}${league.events >= 500 ? ` (aim <= ${AIM_HEAP_MB})` : ''}`,
-          });
-        }
+        rows.push(...(await measureTaps(page, session, list, `${league.events} events`, league.events >= 500)));
       } catch (e) {
         console.error(app.consoleLines.slice(-20).join('\n'));
         throw e;
@@ -131,11 +57,115 @@ async function main() {
         await app.close();
       }
     }
+    rows.push(...(await measureFloor()));
     console.log(`Tap on an odd button, Chromium, web build: pointer down → button changed (style) and → next frame, ms; ${TAPS} taps per line`);
+    console.log('The last lines time a bare page of two buttons the same way: what the browser itself takes per tap on this machine.');
     console.table(rows);
   } finally {
     await shop.close();
   }
+}
+
+/**
+ * The same taps on a page holding nothing but a Casa and a Fora that switch on a click: the floor
+ * of this way of measuring (input, event dispatch, one restyle and one frame) on this machine now.
+ */
+async function measureFloor(): Promise<Row[]> {
+  const app = await openApp({ url: 'about:blank' }, { blank: true });
+  const { page } = app;
+  try {
+    const session = await cdp(page);
+    const button = (label: string) =>
+      `<div role="button" aria-label="${label}" aria-selected="false" tabindex="0" style="width:45px;height:50px;margin:4px;background:rgb(250,204,76)"` +
+      ` onclick="const on = this.getAttribute('aria-selected') !== 'true'; this.setAttribute('aria-selected', String(on)); this.style.background = on ? 'rgb(200,60,60)' : 'rgb(250,204,76)'">1.40</div>`;
+    await page.setContent(`<div data-testid="floor" style="height:600px;overflow:auto"><div style="display:flex">${button('Casa')}${button('Fora')}</div></div>`);
+    return await measureTaps(page, session, page.getByTestId('floor'), 'bare page, 2 buttons', false);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The taps of one page, at each throttle: `list` holds the odd buttons, spread down its scroll. */
+async function measureTaps(page: Page, session: CDPSession, list: Locator, label: string, heapAim: boolean): Promise<Row[]> {
+  const rows: Row[] = [];
+  // Given as text: the bundler of this script would wrap named functions in a helper the page lacks.
+  // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
+  await page.evaluate(`window.__tap = (el) => { window.__tapped = new Promise((resolve) => {
+    let t0 = 0;
+    setTimeout(() => resolve({ style: -1, frame: -1 }), 10000);
+    document.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
+    const mo = new MutationObserver(() => {
+      mo.disconnect();
+      const style = performance.now() - t0;
+      // A frame callback runs before that frame is painted; the task queued from it, after.
+      requestAnimationFrame(() => setTimeout(() => resolve({ style, frame: performance.now() - t0 }), 0));
+    });
+    mo.observe(el, { subtree: true, childList: true, attributes: true });
+  }); }`);
+
+  await page.evaluate(`window.__quiet = (root) => new Promise((done) => {
+    let timer = 0;
+    const mo = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(finish, 300); });
+    const finish = () => { mo.disconnect(); done(); };
+    timer = setTimeout(finish, 300);
+    mo.observe(root, { subtree: true, childList: true, attributes: true });
+    setTimeout(finish, 5000);
+  })`);
+
+  for (const rate of RATES) {
+    const style: number[] = [];
+    const frame: number[] = [];
+    const pairs = TAPS / 2;
+    for (let pair = 0; pair < pairs; pair++) {
+      await list.evaluate((el, f) => (el.scrollTop = f * (el.scrollHeight - el.clientHeight)), (pair + 0.5) / pairs);
+      // Let the list draw the rows of the new place before the throttle and the tap.
+      let target = null;
+      for (let wait = 0; wait < 50 && !target; wait++) {
+        await page.waitForTimeout(100);
+        target = await list.evaluateHandle((root) => {
+          const r = root.getBoundingClientRect();
+          for (const b of Array.from(root.querySelectorAll('[aria-label="Casa"]'))) {
+            const x = b.getBoundingClientRect();
+            if (x.height > 0 && x.top >= r.top && x.bottom <= r.bottom && b.getAttribute('aria-disabled') !== 'true') return b;
+          }
+          return null;
+        });
+        if (!(await target.evaluate((b) => !!b))) target = null;
+      }
+      if (!target) throw new Error(`no odd button in view at ${pair}/${pairs}`);
+      // The list draws in batches after a scroll; a tap measured during one would time the batch.
+      await list.evaluate((root) => (window as unknown as { __quiet: (e: Element) => Promise<void> }).__quiet(root));
+      const casa = target.asElement()!;
+      const fora = (await casa.evaluateHandle((b) => b.parentElement!.querySelector('[aria-label="Fora"]'))).asElement()!;
+      await throttle(session, rate);
+      for (const button of [casa, fora]) {
+        const box = await button.boundingBox();
+        const before = await button.getAttribute('aria-selected');
+        await page.evaluate((el) => (window as unknown as { __tap: (e: Element) => void }).__tap(el as Element), button);
+        await pressAt(page, box!);
+        const r = await page.evaluate(() => (window as unknown as { __tapped: Promise<{ style: number; frame: number }> }).__tapped);
+        const after = await button.getAttribute('aria-selected');
+        if (r.style < 0 || after === before) throw new Error(`tap ${pair} did not switch its button (${before} → ${after}, ${JSON.stringify(r)})`);
+        style.push(r.style);
+        frame.push(r.frame);
+        await page.waitForTimeout(50 * rate);
+      }
+      await throttle(session, 1);
+    }
+    const weight = await pageWeight(page, session);
+    rows.push({
+      league: label,
+      throttle: `${rate}×`,
+      'style p50': percentile(style, 50).toFixed(1),
+      'style p95': percentile(style, 95).toFixed(1),
+      'frame p50': percentile(frame, 50).toFixed(1),
+      'frame p95': percentile(frame, 95).toFixed(1),
+      'aim frame p95': `<= ${AIM_FRAME_P95_MS}`,
+      'DOM nodes': weight.domNodes,
+      'heap MB': `${weight.heapMB.toFixed(1)}${heapAim ? ` (aim <= ${AIM_HEAP_MB})` : ''}`,
+    });
+  }
+  return rows;
 }
 
 main().catch((e) => {

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import { useBetCart } from '@/betcart/BetCartContext';
+import { useBetCartSelection, useBetCartSource } from '@/betcart/BetCartContext';
 import { useSettings } from '@/app/stores/SettingsContext';
 import { goTo, type AppNavigation } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
@@ -10,13 +10,17 @@ import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
 
 const BADGE: readonly [string, string] = ['#0984e3', '#0763ab'];
 
-/** Stake, possible prize and "Finalizar" under the header of the betting screens; holds no state. */
-function BetCartBarView() {
-  const navigation = useNavigation<AppNavigation>();
-  const { state: cart, dispatch } = useBetCart();
+function usePrizeBounds(): PrizeBounds {
   const settings = useSettings().state.settings;
-  const bounds: PrizeBounds = useMemo(() => (settings && typeof settings === 'object' ? settings : {}), [settings]);
+  return useMemo(() => (settings && typeof settings === 'object' ? settings : {}), [settings]);
+}
 
+// Each part follows only its own figure: an odd tap redraws the prize and the count, not the
+// stake field or the button around the count.
+function StakeField() {
+  const { dispatch } = useBetCartSource();
+  const amount = useBetCartSelection((cart) => cart.amount_bet);
+  const bounds = usePrizeBounds();
   const onStake = useCallback(
     (text: string) => {
       const { value, warning } = checkStake(text, bounds);
@@ -25,27 +29,49 @@ function BetCartBarView() {
     },
     [bounds, dispatch],
   );
+  return (
+    <TextInput
+      style={[styles.field, styles.stake]}
+      keyboardType="numeric"
+      placeholder="Valor da Aposta"
+      placeholderTextColor="#8a8f94"
+      value={String(amount ?? '')}
+      onChangeText={onStake}
+      accessibilityLabel="Valor da Aposta"
+    />
+  );
+}
 
-  const prize = possiblePrize(cart.items, cart.amount_bet, bounds);
+function PrizeField() {
+  const bounds = usePrizeBounds();
+  const prize = useBetCartSelection((cart) => possiblePrize(cart.items, cart.amount_bet, bounds).toFixed(2));
+  return (
+    <TextInput
+      style={[styles.field, styles.prize]}
+      editable={false}
+      placeholder="R$0,00"
+      value={prize}
+      accessibilityLabel="Possível prêmio"
+    />
+  );
+}
 
+function CartCount() {
+  const count = useBetCartSelection((cart) => cart.items.length);
+  return (
+    <Text style={styles.badgeText} testID="bet-cart-count">
+      {count}
+    </Text>
+  );
+}
+
+/** Stake, possible prize and "Finalizar" under the header of the betting screens; holds no state. */
+function BetCartBarView() {
+  const navigation = useNavigation<AppNavigation>();
   return (
     <View style={styles.bar}>
-      <TextInput
-        style={[styles.field, styles.stake]}
-        keyboardType="numeric"
-        placeholder="Valor da Aposta"
-        placeholderTextColor="#8a8f94"
-        value={String(cart.amount_bet ?? '')}
-        onChangeText={onStake}
-        accessibilityLabel="Valor da Aposta"
-      />
-      <TextInput
-        style={[styles.field, styles.prize]}
-        editable={false}
-        placeholder="R$0,00"
-        value={prize.toFixed(2)}
-        accessibilityLabel="Possível prêmio"
-      />
+      <StakeField />
+      <PrizeField />
       <Pressable
         style={({ pressed }) => [styles.finish, pressed && styles.pressed]}
         onPress={() => goTo(navigation, 'Checkout')}
@@ -54,9 +80,7 @@ function BetCartBarView() {
       >
         <Text style={styles.finishText}>Finalizar</Text>
         <LinearGradient colors={BADGE} style={styles.badge}>
-          <Text style={styles.badgeText} testID="bet-cart-count">
-            {cart.items.length}
-          </Text>
+          <CartCount />
         </LinearGradient>
       </Pressable>
     </View>

@@ -11,6 +11,7 @@ import { isOddSelected } from './oddDisplay';
 import type { OddRegistry } from './oddRegistry';
 import { tapOdd } from './oddTap';
 import { liveBarText } from './eventText';
+import { unlayered } from './rowLayers';
 
 export interface EventRowProps {
   /** The event record of a catalogue answer. */
@@ -38,7 +39,7 @@ function TeamLogo({ uri }: { uri?: string }) {
   return (
     <Image
       source={{ uri }}
-      style={styles.logo}
+      style={pictures.logo}
       resizeMode="contain"
       onError={() => setFailed(true)}
       onLoad={(e) => {
@@ -147,27 +148,34 @@ export function sameEventRowProps(prev: EventRowProps, next: EventRowProps): boo
 export const EventRow = memo(EventRowView, sameEventRowProps);
 export default EventRow;
 
-const styles = StyleSheet.create({
-  liveBar: { backgroundColor: '#525353', paddingVertical: 3, alignItems: 'center' },
-  liveText: { color: '#fff', fontSize: 12, fontWeight: '600' },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 6,
-    paddingVertical: 6,
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d5d8dc',
-  },
-  teams: { flex: 1, paddingRight: 6 },
-  team: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
-  logo: { width: 20, height: 20, marginRight: 6 },
-  teamName: { flex: 1, fontSize: 14, color: '#1b2631', fontWeight: '500' },
-  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  subtitleText: { fontSize: 11, color: '#707b7c' },
-  bold: { fontWeight: '700', color: '#34495e' },
-  badge: { backgroundColor: '#95a5a6', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '600' },
-  odds: { flexDirection: 'row' },
-});
+const LOGO = { width: 20, height: 20, marginRight: 6 };
+
+// A picture on the web holds its image in absolutely placed children: it stays positioned.
+const pictures = StyleSheet.create({ logo: LOGO });
+
+const styles = StyleSheet.create(
+  unlayered({
+    liveBar: { backgroundColor: '#525353', paddingVertical: 3, alignItems: 'center' },
+    liveText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 10,
+      paddingRight: 6,
+      paddingVertical: 6,
+      backgroundColor: '#fff',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#d5d8dc',
+    },
+    teams: { flex: 1, paddingRight: 6 },
+    team: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+    logo: LOGO,
+    teamName: { flex: 1, fontSize: 14, color: '#1b2631', fontWeight: '500' },
+    subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+    subtitleText: { fontSize: 11, color: '#707b7c' },
+    bold: { fontWeight: '700', color: '#34495e' },
+    badge: { backgroundColor: '#95a5a6', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
+    badgeText: { color: '#fff', fontSize: 10, fontWeight: '600' },
+    odds: { flexDirection: 'row' },
+  }),
+);

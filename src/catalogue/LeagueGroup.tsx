@@ -4,6 +4,7 @@ import type { Event, League } from '@/api/records';
 import { useBetCartSource } from '@/betcart/BetCartContext';
 import EventRow from './EventRow';
 import type { OddRegistry } from './oddRegistry';
+import { unlayered } from './rowLayers';
 
 /**
  * One item of a betting list: a league's dark bar, or one of its events. Lists hold these flat,
@@ -74,7 +75,9 @@ export const LEAGUE_LIST_PROPS = {
   windowSize: LIST_WINDOW,
 } as const;
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: '#212F3C', height: 40, justifyContent: 'center', paddingHorizontal: 12 },
-  name: { color: '#fff', fontSize: 14, fontWeight: '700' },
-});
+const styles = StyleSheet.create(
+  unlayered({
+    bar: { backgroundColor: '#212F3C', height: 40, justifyContent: 'center', paddingHorizontal: 12 },
+    name: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  }),
+);

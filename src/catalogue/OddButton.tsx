@@ -6,6 +6,7 @@ import { useSettings } from '@/app/stores/SettingsContext';
 import OddFill, { oddBoxStyles } from './OddFill';
 import OddTouch from './OddTouch';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
+import { oneLine, unlayered } from './rowLayers';
 import { oddKey, registerOddHandle, releaseOddHandle, type OddButtonHandle, type OddRegistry } from './oddRegistry';
 
 export interface OddButtonProps {
@@ -59,12 +60,13 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
   const limits = settings && typeof settings === 'object' ? (settings as OddLimits) : null;
   const open = isOddOpen(odd, limits);
 
+  const price = open ? displayedPrice(odd.value, limits) : '';
   const content = open ? (
-    <Text style={active ? styles.priceActive : styles.price} numberOfLines={1}>
-      {displayedPrice(odd.value, limits)}
+    <Text style={active ? styles.priceActive : styles.price} numberOfLines={oneLine(price, PRICE_FITS)}>
+      {price}
     </Text>
   ) : (
-    <MaterialIcons name="lock" size={18} color="#555" />
+    <MaterialIcons name="lock" size={18} color="#555" style={styles.lock} />
   );
 
   return (
@@ -77,11 +79,17 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
 export const OddButton = memo(OddButtonView);
 export default OddButton;
 
-// The button paints its own fill where it can: a row of three buttons is then six views, not nine.
-const boxes = oddBoxStyles({ width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' });
+// "99.99" in the 13-point bold figures of the button is well inside its 45 points.
+const PRICE_FITS = 5;
 
-const styles = StyleSheet.create({
-  price: { color: '#000', fontSize: 13, fontWeight: '700' },
-  // A whole style, not an array: the web resolves one precomputed style per draw.
-  priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
-});
+// The button paints its own fill where it can: a row of three buttons is then six views, not nine.
+const boxes = oddBoxStyles(unlayered({ box: { width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' } }).box);
+
+const styles = StyleSheet.create(
+  unlayered({
+    price: { color: '#000', fontSize: 13, fontWeight: '700' },
+    // A whole style, not an array: the web resolves one precomputed style per draw.
+    priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
+    lock: {},
+  }),
+);

@@ -16,7 +16,9 @@ function OddFill({ children }: OddFillProps) {
 
 export default OddFill satisfies OddFillLayer['default'];
 
-export const oddBoxStyles = ((box: ViewStyle) =>
+// No clip: the fill is cut to the corners by the button's own radius and nothing inside reaches
+// its edges, while each clip would be one more piece the browser sorts into layers on every tap.
+export const oddBoxStyles = (({ overflow: _clip, ...box }: ViewStyle) =>
   StyleSheet.create({
     idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW, cursor: 'pointer' },
     active: {

@@ -1,7 +1,22 @@
-import React, { type KeyboardEvent } from 'react';
+import React, { type KeyboardEvent, type MouseEvent } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
+
+/**
+ * A press leaves the focus where it is, as a press does natively: a button taking the focus sends
+ * blur and focus events through every listener of the page and restyles two buttons on each tap.
+ * A field being typed in still gives up its focus, as before. What was selected is let go, as the
+ * press would have done, and no caret is left behind for the browser to place after every change.
+ */
+function keepFocus(e: MouseEvent) {
+  if (e.button !== 0) return;
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) return;
+  e.preventDefault();
+  // Not asked first: asking for the selection's ranges lays the page out.
+  window.getSelection()?.removeAllRanges();
+}
 
 /**
  * A plain element taking the click, with the button's role, label and states. The web Pressable
@@ -21,6 +36,7 @@ function OddTouch({ label, selected, disabled, onPress, style, children }: OddTo
     'aria-disabled': disabled,
     tabIndex: disabled ? -1 : 0,
     onClick: disabled ? undefined : onPress,
+    onMouseDown: keepFocus,
     onKeyDown,
     style,
   } as ViewProps;
