@@ -109,8 +109,11 @@ async function run() {
     const direct = JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
     child.stdin.write('floor\n');
     const bare = JSON.parse(await nextLine()) as { url: string };
+    const bareTills = tokens.map((token) => ({ url: bare.url, token }));
+    // Warmed up like the shop was, before its clock starts.
+    await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: Math.min(total, 2000) });
     const floorCpuBefore = await serverCpu();
-    const floor = await sendTickets({ tills: tokens.map((token) => ({ url: bare.url, token })), odds: info.odds, customerId, total });
+    const floor = await sendTickets({ tills: bareTills, odds: info.odds, customerId, total });
     const floorMs = ((await serverCpu()) - floorCpuBefore) / floor.latencies.length;
     const directMs = 1000 / direct.direct;
     const rows = [
