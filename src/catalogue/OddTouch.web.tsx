@@ -1,5 +1,5 @@
 import React, { type KeyboardEvent, type MouseEvent } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
 
@@ -18,10 +18,52 @@ function keepFocus(e: MouseEvent) {
   window.getSelection()?.removeAllRanges();
 }
 
+// What every web view starts from, as the view's own base rules (a class, not per-element styles).
+const base = StyleSheet.create({
+  odd$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    // @ts-expect-error: the CSS shorthand, as the web view's base writes it.
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    zIndex: 0,
+  },
+}).odd$raw;
+
+type DomStyle = { className?: string; style?: React.CSSProperties };
+// On the web the style sheet also resolves styles into class names and what is left inline.
+type Resolve = (styles: StyleProp<ViewStyle>[]) => [string | undefined, React.CSSProperties | undefined];
+const resolved = new WeakMap<object, DomStyle>();
+
+/** The class names of a created style, worked out once per style. */
+function domStyle(style: StyleProp<ViewStyle>): DomStyle {
+  const key = style && typeof style === 'object' ? style : null;
+  const known = key && resolved.get(key);
+  if (known) return known;
+  const out: DomStyle =
+    typeof StyleSheet === 'function'
+      ? (([className, inline]) => ({ className, style: inline }))((StyleSheet as unknown as Resolve)([base, style]))
+      : { style: StyleSheet.flatten([base, style]) as React.CSSProperties };
+  if (key) resolved.set(key, out);
+  return out;
+}
+
 /**
  * A plain element taking the click, with the button's role, label and states. The web Pressable
  * keeps hover, focus and pressed states of its own and draws the button again for each of them:
  * four or five extra draws per tap, each one restyling the page, on a list full of these buttons.
+ * Not a web view either: with a button role that is a real `<button>`, restyled by the browser on
+ * every press, and each view is also wired into the page-wide touch handling.
  */
 function OddTouch({ label, selected, disabled, onPress, style, children }: OddTouchProps) {
   const onKeyDown = (e: KeyboardEvent) => {
@@ -29,18 +71,21 @@ function OddTouch({ label, selected, disabled, onPress, style, children }: OddTo
     e.preventDefault();
     onPress();
   };
-  const props = {
-    role: 'button',
-    'aria-label': label,
-    'aria-selected': selected,
-    'aria-disabled': disabled,
-    tabIndex: disabled ? -1 : 0,
-    onClick: disabled ? undefined : onPress,
-    onMouseDown: keepFocus,
-    onKeyDown,
-    style,
-  } as ViewProps;
-  return <View {...props}>{children}</View>;
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      aria-selected={selected}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      onClick={disabled ? undefined : onPress}
+      onMouseDown={keepFocus}
+      onKeyDown={onKeyDown}
+      {...domStyle(style)}
+    >
+      {children}
+    </div>
+  );
 }
 
 export default OddTouch satisfies OddTouchLayer['default'];
