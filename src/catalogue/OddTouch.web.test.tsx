@@ -55,4 +55,15 @@ describe('web odd button', () => {
     fireEvent(closed.button, 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
     expect(closed.onPress).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [false, false, 0],
+    [true, false, 0],
+    [false, true, -1],
+  ])('selected %s, closed %s: the states read out, tab index %s', (selected, disabled, tabIndex) => {
+    const { button } = renderTouch({ selected, disabled, style: { width: 45 } });
+    expect(button.props).toMatchObject({ role: 'button', 'aria-selected': selected, 'aria-disabled': disabled, tabIndex });
+    // The button's own style over the base of a view.
+    expect(button.props.style).toMatchObject({ display: 'flex', width: 45 });
+  });
 });

@@ -45,7 +45,7 @@ type DomStyle = { className?: string; style?: React.CSSProperties };
 type Resolve = (styles: StyleProp<ViewStyle>[]) => [string | undefined, React.CSSProperties | undefined];
 const resolved = new WeakMap<object, DomStyle>();
 
-/** The class names of a created style, worked out once per style. */
+/** The class names of a created style, worked out once per style (the native sheet, in tests, only flattens). */
 function domStyle(style: StyleProp<ViewStyle>): DomStyle {
   const key = style && typeof style === 'object' ? style : null;
   const known = key && resolved.get(key);
