@@ -250,7 +250,3 @@ export function indexedBy(db: DB, index: string): string {
   return db.dialect === 'postgres' ? '' : ` INDEXED BY ${index}`;
 }
 
-/** A statement kept for the life of the store: the hot paths run the same SQL often. */
-export function sql(db: DB, text: string) {
-  return db.prepare(text);
-}

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 // Counters of the login brake: failed (or still unverified) sign-in attempts per address and
 // user name. Kept in the database so that every server process of a shop brakes the same guesser.
@@ -14,11 +14,11 @@ export interface BrakeTotals {
 
 /** What is counted since `since` for this address and this user name. */
 export async function brakeTotals(db: DB, address: string, username: string, since: number): Promise<BrakeTotals> {
-  const a = (await sql(db, 'SELECT COALESCE(SUM(failures), 0) AS n, COALESCE(MAX(last_at), 0) AS last FROM login_failures WHERE address = ? AND last_at >= ?').get(
+  const a = (await db.prepare('SELECT COALESCE(SUM(failures), 0) AS n, COALESCE(MAX(last_at), 0) AS last FROM login_failures WHERE address = ? AND last_at >= ?').get(
     address,
     since,
   )) as { n: number; last: number };
-  const u = (await sql(db, 'SELECT COALESCE(SUM(failures), 0) AS n, COALESCE(MAX(last_at), 0) AS last FROM login_failures WHERE username = ? AND last_at >= ?').get(
+  const u = (await db.prepare('SELECT COALESCE(SUM(failures), 0) AS n, COALESCE(MAX(last_at), 0) AS last FROM login_failures WHERE username = ? AND last_at >= ?').get(
     username,
     since,
   )) as { n: number; last: number };
@@ -27,8 +27,7 @@ export async function brakeTotals(db: DB, address: string, username: string, sin
 
 export async function countAttempt(db: DB, address: string, username: string, at: number, since: number): Promise<void> {
   // A pair whose last attempt is older than the horizon starts again from one.
-  await sql(
-    db,
+  await db.prepare(
     `INSERT INTO login_failures (address, username, failures, last_at) VALUES (?, ?, 1, ?)
      ON CONFLICT (address, username) DO UPDATE SET
        failures = CASE WHEN login_failures.last_at < ? THEN 1 ELSE login_failures.failures + 1 END, last_at = excluded.last_at`,
@@ -37,11 +36,11 @@ export async function countAttempt(db: DB, address: string, username: string, at
 
 /** A successful sign-in forgets this user name's attempts from this address, and only those. */
 export async function clearAttempts(db: DB, address: string, username: string): Promise<void> {
-  await sql(db, 'DELETE FROM login_failures WHERE address = ? AND username = ?').run(address, username);
+  await db.prepare('DELETE FROM login_failures WHERE address = ? AND username = ?').run(address, username);
 }
 
 export async function pruneAttempts(db: DB, before: number): Promise<number> {
-  return (await sql(db, 'DELETE FROM login_failures WHERE last_at < ?').run(before)).changes;
+  return (await db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(before)).changes;
 }
 
 /**
@@ -51,5 +50,5 @@ export async function pruneAttempts(db: DB, before: number): Promise<number> {
 export async function lockBrakeCounters(db: DB, address: string, username: string): Promise<void> {
   if (db.dialect !== 'postgres') return;
   for (const key of [`brake:a:${address}`, `brake:u:${username}`].sort())
-    await sql(db, 'SELECT pg_advisory_xact_lock(hashtext(?))').get(key);
+    await db.prepare('SELECT pg_advisory_xact_lock(hashtext(?))').get(key);
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { perDialect } from './sqlText';
-import { ticketById, type TicketRow } from './tickets';
+import type { TicketRow } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
@@ -36,7 +36,3 @@ export async function prizesPaidByCents(db: DB, sellerId: number): Promise<numbe
   ).n;
 }
 
-/** The whole ticket row, as the ticket answer is built from it. */
-export function ticketRowById(db: DB, ticketId: number): Promise<TicketRow | undefined> {
-  return ticketById(db, ticketId);
-}

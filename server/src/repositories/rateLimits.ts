@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 // Per-address request counters for @fastify/rate-limit, kept in the database: the processes of
 // one shop share them, a counter ends with its window (no cache that forgets everyone at once
@@ -11,7 +11,7 @@ interface Counter {
 type Done = (err: Error | null, res: Counter) => void;
 
 export async function pruneRateLimits(db: DB, now: number): Promise<number> {
-  return (await sql(db, 'DELETE FROM rate_limits WHERE expires_at <= ?').run(now)).changes;
+  return (await db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?').run(now)).changes;
 }
 
 const report = (work: Promise<Counter>, done: Done) =>
@@ -24,7 +24,7 @@ const report = (work: Promise<Counter>, done: Done) =>
 export function databaseRateLimitStore(db: DB, now: () => number) {
   const read = async (bucket: string, key: string): Promise<Counter> => {
     const t = now();
-    const row = (await sql(db, 'SELECT count, expires_at FROM rate_limits WHERE bucket = ? AND key = ? AND expires_at > ?').get(bucket, key, t)) as
+    const row = (await db.prepare('SELECT count, expires_at FROM rate_limits WHERE bucket = ? AND key = ? AND expires_at > ?').get(bucket, key, t)) as
       | { count: number; expires_at: number }
       | undefined;
     return row ? { current: row.count, ttl: row.expires_at - t } : { current: 0, ttl: 0 };
@@ -39,8 +39,7 @@ export function databaseRateLimitStore(db: DB, now: () => number) {
     incr(key: string, done: Done, timeWindow: number): void {
       const t = now();
       // One statement counts and answers, so requests counted at once in any process each see their own count.
-      const work = sql(
-        db,
+      const work = db.prepare(
         `INSERT INTO rate_limits (bucket, key, count, expires_at) VALUES (?, ?, 1, ?)
          ON CONFLICT (bucket, key) DO UPDATE SET
            count = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
@@ -61,8 +60,7 @@ export function databaseRateLimitStore(db: DB, now: () => number) {
 
     /** Gives back a counted request (one that turned out not to count). */
     decr(key: string, done: Done): void {
-      const work = sql(
-        db,
+      const work = db.prepare(
         'UPDATE rate_limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE bucket = ? AND key = ? AND expires_at > ?',
       )
         .run(this.bucket, key, now())

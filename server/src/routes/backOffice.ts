@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { toReais } from '../db';
 import { check, checkOr, type Checked } from '../http/checks';
 import { badPeriod, periodOf, signedIn, type RouteDeps } from '../http/routing';
-import { ticketRowById } from '../repositories/payouts';
 import { sellerLimitsCents } from '../repositories/sellers';
+import { ticketById } from '../repositories/tickets';
 import { payTicket } from '../tickets/payout';
 import { cashier, parseIncludes, presentTickets, reports } from '../tickets/service';
 import { boolText, optionalDay, optionalId, refusal } from '../validation';
@@ -32,7 +32,7 @@ export const backOfficeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx
     const sellerId = req.seller!.id;
     const r = await payTicket(ctx, sellerId, req.params.code);
     if (!r.result) return reply.code(r.status).send({ result: false, error: r.error, msg: r.error });
-    const ticket = (await presentTickets(ctx, [(await ticketRowById(ctx.db, r.ticketId))!], baseUrl(req), parseIncludes('seller,customer,items')))[0];
+    const ticket = (await presentTickets(ctx, [(await ticketById(ctx.db, r.ticketId))!], baseUrl(req), parseIncludes('seller,customer,items')))[0];
     // The paying seller's limits, as the ticket registration answers them, for the app's menu.
     const limits = await sellerLimitsCents(ctx.db, sellerId);
     return {
