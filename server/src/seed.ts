@@ -123,11 +123,22 @@ export async function seedDemoTickets(ctx: Ctx): Promise<void> {
   }
   // Some live odds are suspended at random; any open main odd of a live game (football first) will do.
   const open = (o: DemoEvent['odds'][number]) => o.kind === 'x12' && o.status === 1 && o.value >= ctx.settings().hide_quote_less_than;
-  for (const e of [...(await findEvents(ctx, 'live', 1, 50)), ...(await findEvents(ctx, 'live', undefined, 100))]) {
-    const i = e.odds.findIndex(open);
-    if (i < 0) continue;
-    const r = await registerTicket(ctx, sellerId, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(e, i)] });
-    if (r.result) break;
+  const liveTicket = async (games: DemoEvent[]) => {
+    for (const e of games) {
+      const i = e.odds.findIndex(open);
+      if (i < 0) continue;
+      const r = await registerTicket(ctx, sellerId, { amount_bet: 5, customer_id: customers[0].id, is_live: true, items: [item(e, i)] });
+      if (r.result) return true;
+    }
+    return false;
+  };
+  if (!(await liveTicket([...(await findEvents(ctx, 'live', 1, 50)), ...(await findEvents(ctx, 'live', undefined, 100))])) && events[10]) {
+    // No live game had an open main odd at this moment: one of today's games starts for the demo.
+    const id = events[10].id;
+    await ctx.catalogue.startEvent(id);
+    const game = (await findEvents(ctx, 'live', 1, 200)).filter((e) => e.id === id);
+    for (const o of game[0]?.odds ?? []) if (o.kind === 'x12' && o.status !== 1) await ctx.catalogue.suspendOdd(o.id, false);
+    await liveTicket((await findEvents(ctx, 'live', 1, 200)).filter((e) => e.id === id));
   }
   await insertCashEntry(ctx.db, sellerId, 10000, 'Fundo de troco', ctx.now());
 }

@@ -96,3 +96,23 @@ describe('the start banner', () => {
     }
   });
 });
+
+test('the demo has its open live ticket even when no game is live with an open main odd at its start', async () => {
+  const { openShop } = await import('../src/shop');
+  const { createRng } = await import('../src/random');
+  const { seedShop, seedDemoTickets } = await import('../src/seed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-demo-'));
+  const demo = await openShop({ dbPath: path.join(dir, 'shop.db'), simulate: false, seed: false, randomSeed: 3 }, { warn() {}, error() {} });
+  try {
+    const { ctx } = demo;
+    assert.equal(await seedShop(ctx.db, ctx.now(), createRng(3), 'segredo'), true);
+    await ctx.catalogue.tick();
+    for (const e of await demo.ctx.db.prepare("SELECT id FROM events WHERE status = 'live'").all()) await ctx.catalogue.finishEvent((e as { id: number }).id);
+    await seedDemoTickets(ctx);
+    const live = await ctx.db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE is_live = 1 AND status = 0 AND code IS NOT NULL').get();
+    assert.equal((live as { n: number }).n, 1);
+  } finally {
+    await demo.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
