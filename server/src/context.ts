@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import type { Catalogue } from './catalogue/simulator';
+import type { RegisterAnswer, TicketInput } from './tickets/service';
 
 /** The shop's settings as the app receives them (ServerSettings). */
 export interface ShopSettings {
@@ -28,4 +29,6 @@ export interface Ctx {
   linkKey: Buffer;
   /** Called when the catalogue the app lists has changed. */
   announce: () => void;
+  /** `registerTicketOnce` for this shop: on the ticket writer's thread when there is one. */
+  register: (sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }) => Promise<RegisterAnswer>;
 }

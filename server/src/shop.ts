@@ -16,7 +16,8 @@ import { getSetting, setSetting, settingOnce } from './repositories/settings';
 import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedDemoTickets, seedShop, type DemoLogin } from './seed';
 import { openStore } from './store';
 import { joinCluster, type Cluster } from './store/cluster';
-import { purgeExpiredPreTickets, settleEvent } from './tickets/service';
+import { purgeExpiredPreTickets, registerTicketOnce, settleEvent } from './tickets/service';
+import { startTicketWriter } from './tickets/writer';
 
 // Opening a shop: its store, settings, catalogue and clock, the announcements to the app clients,
 // the channel between the processes that share a PostgreSQL database, and the housekeeping of what
@@ -101,7 +102,16 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
 
   // Settling an event needs the context the catalogue is part of; it runs only once both exist.
   const catalogue = new Catalogue(db, now, timeZone, rng, (eventId) => settleEvent(ctx, eventId));
-  const ctx: Ctx = { db, now, timeZone, settings: () => settings, linkKey, catalogue, announce };
+  const ctx: Ctx = {
+    db,
+    now,
+    timeZone,
+    settings: () => settings,
+    linkKey,
+    catalogue,
+    announce,
+    register: (sellerId, input, key) => registerTicketOnce(ctx, sellerId, input, key),
+  };
 
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const createdDemo = opts.seed !== false && !(await isSeeded(db)) && (await seedShop(db, now(), rng, demoPassword));
@@ -170,6 +180,12 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     }
   };
   await housekeeping();
+  // A shop in a SQLite file registers its tickets on a thread of its own (tickets/writer.ts).
+  const writer =
+    db.sqlite && db.sqliteLock
+      ? startTicketWriter({ dbPath: db.sqlite.name, lock: db.sqliteLock, settings: () => settings, now: opts.now, onError: (err) => log.error(err) })
+      : null;
+  if (writer) ctx.register = writer.register;
   const housekeepingTimer = setInterval(() => void housekeeping(), 10 * 60_000);
   housekeepingTimer.unref();
 
@@ -208,6 +224,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     close: () =>
       (closed ??= (async () => {
         await stop();
+        await writer?.close();
         await checkpoints.stop();
         await db.close();
         lock.release();

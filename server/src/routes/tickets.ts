@@ -14,7 +14,6 @@ import {
   listTickets,
   parseIncludes,
   presentTickets,
-  registerTicketOnce,
 } from '../tickets/service';
 import { fieldRefusal, idOrText, optionalDay, optionalText, refusal } from '../validation';
 
@@ -73,7 +72,7 @@ export const ticketRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, ba
       if (!IDEMPOTENCY_KEY.test(key)) return reply.code(400).send(refusal('Chave de repetição (Idempotency-Key) inválida.'));
       idempotency = { key, fingerprint: fingerprint(req.body) };
     }
-    const { answer, status, replayed } = await registerTicketOnce(ctx, req.seller!.id, req.body, idempotency);
+    const { answer, status, replayed } = await ctx.register(req.seller!.id, req.body, idempotency);
     if (replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(status).send(answer);
   });

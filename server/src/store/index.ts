@@ -2,6 +2,7 @@ import { openDatabase } from '../db';
 import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
 import type { Store } from './types';
+import { createWriteLock } from './writeLock';
 
 export type { Param, Statement, Store } from './types';
 
@@ -23,5 +24,6 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     if (!isPostgresUrl(opts.databaseUrl)) throw new Error('DATABASE_URL: only postgres:// addresses are understood');
     return postgresStore({ url: opts.databaseUrl, schema: opts.databaseSchema, max: opts.databasePoolSize });
   }
-  return sqliteStore(openDatabase(opts.dbPath));
+  // A file can be written from another thread too (the ticket writer); a memory database cannot.
+  return sqliteStore(openDatabase(opts.dbPath), opts.dbPath === ':memory:' ? undefined : createWriteLock());
 }

@@ -15,6 +15,8 @@ export interface Store {
   readonly dialect: 'sqlite' | 'postgres';
   /** The SQLite connection itself, for what only SQLite has (its WAL checkpoints); absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
+  /** SQLite only: the write lock that other threads writing to the same file take turns of. */
+  readonly sqliteLock?: SharedArrayBuffer;
   /** A statement kept for the life of the store: the hot paths run the same SQL often. */
   prepare(text: string): Statement;
   exec(text: string): Promise<void>;

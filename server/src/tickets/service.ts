@@ -40,6 +40,9 @@ import { nameProblem } from '../validation';
 // Tickets: registration under the shop's rules with atomic limit deduction, pre-registered
 // tickets, settlement when events end, cancellation, and the seller's figures.
 
+/** What registering a ticket needs of the shop: it also runs on the ticket writer's thread. */
+export type TicketCtx = Pick<Ctx, 'db' | 'now' | 'settings'>;
+
 export const STATUS_LABELS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolvido'];
 
 // No 0/O, 1/I/L: a code read aloud or typed from paper must not be mistaken.
@@ -50,7 +53,7 @@ export function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-export async function newTicketCode(ctx: Ctx): Promise<string> {
+export async function newTicketCode(ctx: TicketCtx): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
@@ -114,7 +117,7 @@ const asId = (v: unknown): number | null => {
 
 /** Checks the selections against the catalogue; gives the odds in item order or a refusal. */
 async function checkItems(
-  ctx: Ctx,
+  ctx: TicketCtx,
   items: TicketItemInput[],
   mode: boolean | null,
   opts: { comparePrices: boolean },
@@ -169,14 +172,14 @@ async function checkItems(
  * the limits read, checked and lowered here cannot be spent twice by tickets registered at the
  * same time, in this process or another.
  */
-export function registerTicket(ctx: Ctx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
+export function registerTicket(ctx: TicketCtx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
   return ctx.db.transaction(async () => {
     await lockSeller(ctx.db, sellerId);
     return registerInTransaction(ctx, sellerId, input);
   });
 }
 
-async function registerInTransaction(ctx: Ctx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
+async function registerInTransaction(ctx: TicketCtx, sellerId: number, input: TicketInput): Promise<Registered | Refusal> {
     const settings = ctx.settings();
     const now = ctx.now();
     const items = input.items ?? [];
@@ -277,7 +280,7 @@ function registerRefusal(r: Refusal): RegisterAnswer {
   return { status: 422, replayed: false, answer: { result: false, error: text, msg: text, errors: r.errors } };
 }
 
-async function registerOnceInTransaction(ctx: Ctx, sellerId: number, input: TicketInput, key: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
+async function registerOnceInTransaction(ctx: TicketCtx, sellerId: number, input: TicketInput, key: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
   const now = ctx.now();
   // The seller's row is locked first: a repeat sent at the same time waits and then finds the key.
   await lockSeller(ctx.db, sellerId);
@@ -301,7 +304,7 @@ async function registerOnceInTransaction(ctx: Ctx, sellerId: number, input: Tick
  * fingerprint and the answer are kept in the ticket's own transaction: a repeat of the same
  * body gets the first answer, another body under the key is refused and registers nothing.
  */
-export async function registerTicketOnce(ctx: Ctx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
+export async function registerTicketOnce(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
   if (!key) {
     const r = await registerTicket(ctx, sellerId, input);
     return r.result ? { status: 200, replayed: false, answer: { ...r } } : registerRefusal(r);

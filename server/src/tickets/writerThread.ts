@@ -1,0 +1,40 @@
+// The ticket writer's thread: registers tickets through a connection of its own to the shop's
+// SQLite file, with the same rules, statements and transaction as the main thread would, while the
+// main thread goes on reading and answering HTTP. See ./writer.ts.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { BACKSTOP_PAGES } from '../checkpoints';
+import type { ShopSettings } from '../context';
+import { sqliteStore } from '../store/sqlite';
+import { writeLockOf } from '../store/writeLock';
+import { registerTicketOnce, type TicketCtx, type TicketInput } from './service';
+import type { WriterData, WriterReply, WriterRequest } from './writer';
+
+const data = workerData as WriterData;
+const raw = new Database(data.path, { fileMustExist: true });
+raw.pragma('synchronous = NORMAL');
+raw.pragma('foreign_keys = ON');
+raw.pragma('busy_timeout = 5000');
+// Checkpoints are the checkpoint thread's; this connection, like the main one, only as a backstop.
+raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+const db = sqliteStore(raw, writeLockOf(data.lock));
+
+let settings: ShopSettings | undefined;
+const port = parentPort!;
+
+port.on('message', (m: WriterRequest | 'close') => {
+  if (m === 'close') {
+    void db.close().finally(() => port.close());
+    return;
+  }
+  if (m.settings) settings = m.settings;
+  const at = m.now;
+  const ctx: TicketCtx = { db, now: at === null ? Date.now : () => at, settings: () => settings! };
+  registerTicketOnce(ctx, m.sellerId, m.input as TicketInput, m.key).then(
+    (answer) => port.postMessage({ id: m.id, answer } satisfies WriterReply),
+    (err: unknown) => {
+      const e = err instanceof Error ? err : new Error(String(err));
+      port.postMessage({ id: m.id, error: { message: e.message, stack: e.stack ?? '' } } satisfies WriterReply);
+    },
+  );
+});
