@@ -29,6 +29,6 @@ export interface Ctx {
   linkKey: Buffer;
   /** Called when the catalogue the app lists has changed. */
   announce: () => void;
-  /** `registerTicketOnce` for this shop: on the ticket writer's thread when there is one. */
-  register: (sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }) => Promise<RegisterAnswer>;
+  /** `registerForSession` for this shop: on the ticket writer's thread when there is one. */
+  register: (sessionHash: string, input: TicketInput, key?: { key: string; fingerprint: string }) => Promise<RegisterAnswer>;
 }

@@ -16,7 +16,7 @@ import { getSetting, setSetting, settingOnce } from './repositories/settings';
 import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedDemoTickets, seedShop, type DemoLogin } from './seed';
 import { openStore } from './store';
 import { joinCluster, type Cluster } from './store/cluster';
-import { purgeExpiredPreTickets, registerTicketOnce, settleEvent } from './tickets/service';
+import { purgeExpiredPreTickets, registerForSession, settleEvent } from './tickets/service';
 import { startTicketWriter } from './tickets/writer';
 
 // Opening a shop: its store, settings, catalogue and clock, the announcements to the app clients,
@@ -110,7 +110,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     linkKey,
     catalogue,
     announce,
-    register: (sellerId, input, key) => registerTicketOnce(ctx, sellerId, input, key),
+    register: (hash, input, key) => registerForSession(ctx, hash, input, key),
   };
 
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;

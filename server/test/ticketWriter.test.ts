@@ -90,6 +90,7 @@ describe('the ticket writer', { skip }, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-writer-'));
   let shop: Shop;
   let sellerId: number;
+  const session = 'sessao-do-teste';
   let customerId: number;
   let odds: { event_id: number; odd: { id: number; value: number } }[];
   before(async () => {
@@ -98,6 +99,7 @@ describe('the ticket writer', { skip }, () => {
     sellerId = (raw.prepare("SELECT id FROM sellers WHERE username = 'cambista'").get() as { id: number }).id;
     raw.prepare('UPDATE sellers SET limit_general_available_cents = 1e9, limit_simple_available_cents = 1e9 WHERE id = ?').run(sellerId);
     customerId = (raw.prepare('SELECT id FROM customers LIMIT 1').get() as { id: number }).id;
+    raw.prepare('INSERT INTO tokens (hash, seller_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(session, sellerId, Date.now(), Date.now() + 3600_000);
     odds = (await findEvents(shop.ctx, 'scheduled', 1, 200))
       .flatMap((e) => e.odds.filter((o) => o.status === 1 && o.value >= 1.1).slice(0, 1).map((o) => ({ event_id: e.id, odd: { id: o.id, value: o.value } })))
       .slice(0, 40);
@@ -115,7 +117,7 @@ describe('the ticket writer', { skip }, () => {
     shop.ctx.db.sqlite!.pragma('busy_timeout = 0');
     const before = limit();
     let answered = false;
-    const tickets = Promise.all(Array.from({ length: 300 }, (_, n) => shop.ctx.register(sellerId, ticket(n) as never))).finally(() => (answered = true));
+    const tickets = Promise.all(Array.from({ length: 300 }, (_, n) => shop.ctx.register(session, ticket(n) as never))).finally(() => (answered = true));
     // Main-thread writes all along, alone and in transactions, each in a turn of the event loop.
     let written = 0;
     while (!answered) {
@@ -135,15 +137,22 @@ describe('the ticket writer', { skip }, () => {
   test('a thread that stops fails the registrations it owed, and the next one starts afresh', { timeout: 30_000 }, async () => {
     const writer = startTicketWriter({ dbPath: shop.ctx.db.sqlite!.name, lock: shop.ctx.db.sqliteLock!, settings: shop.ctx.settings, onError: () => undefined });
     try {
-      assert.equal((await writer.register(sellerId, ticket(1) as never)).status, 200);
-      const owed = Array.from({ length: 20 }, (_, n) => writer.register(sellerId, ticket(n) as never).then((a) => a.status, (e: Error) => e.message));
+      assert.equal((await writer.register(session, ticket(1) as never)).status, 200);
+      const owed = Array.from({ length: 20 }, (_, n) => writer.register(session, ticket(n) as never).then((a) => a.status, (e: Error) => e.message));
       await writer.thread!.terminate();
       const outcomes = await Promise.all(owed);
       assert.ok(outcomes.some((o) => typeof o === 'string' && /stopped/.test(o)), JSON.stringify(outcomes));
       // Whatever the dead thread held of the write lock went on: both threads write again.
       const limitBefore = limit();
-      assert.equal((await writer.register(sellerId, ticket(2) as never)).status, 200);
+      assert.equal((await writer.register(session, ticket(2) as never)).status, 200);
       await insertCustomer(shop.ctx.db, 'Depois da parada', sellerId, Date.now());
+      assert.equal(limitBefore - limit(), 200);
+
+      // The session is checked in the ticket's transaction: one ended registers nothing.
+      shop.ctx.db.sqlite!.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ?').run(Date.now(), session);
+      const refused = await writer.register(session, ticket(3) as never);
+      assert.equal(refused.status, 401);
+      assert.equal(refused.answer.error_type, 'unauthenticated');
       assert.equal(limitBefore - limit(), 200);
     } finally {
       await writer.close();

@@ -1,5 +1,5 @@
-import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { requireSeller } from '../auth';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import { bearerOf, lookupToken, requireSeller, UNAUTHENTICATED } from '../auth';
 import type { Ctx } from '../context';
 import { dayRange } from '../time';
 import { refusal } from '../validation';
@@ -18,6 +18,28 @@ export interface RouteDeps {
  */
 export function signedIn(ctx: Ctx): { preValidation: preValidationAsyncHookHandler } {
   return { preValidation: requireSeller(ctx.db, ctx.now) as preValidationAsyncHookHandler };
+}
+
+/**
+ * Route options of a route whose work checks the seller's session itself, where it writes (ticket
+ * registration, in the ticket's transaction): up front only that a token came. The request checks'
+ * refusal is attached for the route to give through `refusedSignedOutFirst`.
+ */
+export const tokenSent = {
+  attachValidation: true,
+  preValidation: (async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!bearerOf(req)) return reply.code(401).send(UNAUTHENTICATED);
+  }) as preValidationAsyncHookHandler,
+};
+
+/**
+ * For a `tokenSent` route about to refuse a request before its work: a request whose token is not
+ * live is refused as signed out first, as a `signedIn` route does whatever the request carries.
+ */
+export async function signedOutFirst(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (await lookupToken(ctx.db, bearerOf(req)!, ctx.now())) return false;
+  reply.code(401).send(UNAUTHENTICATED);
+  return true;
 }
 
 /** The period filter: open ends stay open; the end day is included whole. */

@@ -11,7 +11,7 @@ import type { DB } from '../db';
 import { createRng } from '../random';
 import { DEFAULT_SETTINGS, seedShop } from '../seed';
 import { openStore } from '../store';
-import { cancelTicket, cashier, createPreTicket, listTickets, parseIncludes, registerTicket, registerTicketOnce, reports, settleEvent } from '../tickets/service';
+import { cancelTicket, cashier, createPreTicket, listTickets, parseIncludes, registerForSession, registerTicket, reports, settleEvent } from '../tickets/service';
 import { firstCustomerIds } from './demoData';
 import { sellerByUsername } from './sellers';
 
@@ -51,7 +51,7 @@ test('the ticket and catalogue paths prepare the same SQL texts whatever the val
     settings: () => DEFAULT_SETTINGS,
     linkKey: Buffer.alloc(32),
     announce: () => undefined,
-    register: (sellerId, input, key) => registerTicketOnce(ctx, sellerId, input, key),
+    register: (hash, input, key) => registerForSession(ctx, hash, input, key),
   };
   ctx.catalogue = new Catalogue(db, now, ctx.timeZone, rng, (id) => settleEvent(ctx, id));
   assert.equal(await seedShop(db, now(), rng, 'segredo'), true);

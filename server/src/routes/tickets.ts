@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerOf, tokenHash } from '../auth';
 import { z } from 'zod';
 import { check, type Checked } from '../http/checks';
 import { pdfLink } from '../http/pdfLinks';
-import { badPeriod, periodOf, signedIn, type RouteDeps } from '../http/routing';
+import { badPeriod, periodOf, signedIn, signedOutFirst, tokenSent, type RouteDeps } from '../http/routing';
 import { fingerprint } from '../repositories/idempotency';
 import { fold } from '../random';
 import { ticketForPayout } from '../tickets/payout';
@@ -64,15 +65,18 @@ type ByCode = { Params: { code: string } };
 export const ticketRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, baseUrl }) => {
   const authed = signedIn(ctx);
 
-  app.post<Checked<typeof create>>('/api/tickets/create', { ...authed, schema: create }, async (req, reply) => {
+  // The session is checked where the ticket is registered, in its transaction (see `registerForSession`).
+  app.post<Checked<typeof create>>('/api/tickets/create', { ...tokenSent, schema: create }, async (req, reply) => {
     const header = req.headers['idempotency-key'];
-    let idempotency: { key: string; fingerprint: string } | undefined;
-    if (header !== undefined) {
-      const key = Array.isArray(header) ? header.join(',') : header.trim();
-      if (!IDEMPOTENCY_KEY.test(key)) return reply.code(400).send(refusal('Chave de repetição (Idempotency-Key) inválida.'));
-      idempotency = { key, fingerprint: fingerprint(req.body) };
+    const key = header === undefined ? undefined : Array.isArray(header) ? header.join(',') : header.trim();
+    const badKey = key !== undefined && !IDEMPOTENCY_KEY.test(key);
+    if (req.validationError || badKey) {
+      if (await signedOutFirst(ctx, req, reply)) return reply;
+      if (req.validationError) throw req.validationError;
+      return reply.code(400).send(refusal('Chave de repetição (Idempotency-Key) inválida.'));
     }
-    const { answer, status, replayed } = await ctx.register(req.seller!.id, req.body, idempotency);
+    const idempotency = key === undefined ? undefined : { key, fingerprint: fingerprint(req.body) };
+    const { answer, status, replayed } = await ctx.register(tokenHash(bearerOf(req)!), req.body, idempotency);
     if (replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(status).send(answer);
   });

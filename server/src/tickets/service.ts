@@ -7,6 +7,8 @@ import { oddForBet, type OddForBet } from '../repositories/catalogue';
 import { prizesPaidByCents } from '../repositories/payouts';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
 import { customerExists, customerNames } from '../repositories/customers';
+import { liveSession } from '../repositories/sessions';
+import { UNAUTHENTICATED } from '../auth';
 import { creditSellerLimits, debitSellerLimits, lockSeller, sellerById, sellerNames } from '../repositories/sellers';
 import {
   cashEntriesCents,
@@ -310,6 +312,19 @@ export async function registerTicketOnce(ctx: TicketCtx, sellerId: number, input
     return r.result ? { status: 200, replayed: false, answer: { ...r } } : registerRefusal(r);
   }
   return ctx.db.transaction(() => registerOnceInTransaction(ctx, sellerId, input, key));
+}
+
+/**
+ * `registerTicketOnce` for the seller whose session token hashes to `hash`, the session checked in
+ * the ticket's own transaction: a session ended by then (signed out, seller deactivated) registers
+ * nothing and is answered as every route answers it.
+ */
+export function registerForSession(ctx: TicketCtx, hash: string, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
+  return ctx.db.transaction(async () => {
+    const session = await liveSession(ctx.db, hash, ctx.now());
+    if (!session) return { status: 401, replayed: false, answer: { ...UNAUTHENTICATED } };
+    return registerTicketOnce(ctx, session.id, input, key);
+  });
 }
 
 export interface PreTicketInput {

@@ -4,7 +4,8 @@
 // for it. Here the two overlap: the main thread reads, checks and answers, the writer's thread
 // registers, each with its own connection to the file and taking turns of one write lock with
 // every other write (store/writeLock.ts). The rules, the statements and the transaction are the
-// very same as on the main thread (`registerTicketOnce`).
+// very same as on the main thread (`registerForSession`). The seller's session is checked there
+// too, in the ticket's transaction: the writer's connection reads what it wrote without reloading.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ShopSettings } from '../context';
@@ -18,7 +19,8 @@ export interface WriterData {
 
 export interface WriterRequest {
   id: number;
-  sellerId: number;
+  /** The hash of the seller's session token, checked in the ticket's transaction. */
+  sessionHash: string;
   input: unknown;
   key?: { key: string; fingerprint: string };
   /** The shop's clock at the request, when it is not the real one (null: the thread reads the time itself). */
@@ -30,7 +32,7 @@ export interface WriterRequest {
 export type WriterReply = { id: number; answer: RegisterAnswer } | { id: number; error: { message: string; stack: string } };
 
 export interface TicketWriter {
-  register(sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer>;
+  register(sessionHash: string, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer>;
   /** Waits for the registrations under way, then stops the thread. */
   close(): Promise<void>;
   /** The thread now running (a new one is started after it stops). */
@@ -101,11 +103,11 @@ export function startTicketWriter(opts: Options): TicketWriter {
     get thread() {
       return worker;
     },
-    register(sellerId, input, key) {
+    register(sessionHash, input, key) {
       if (closing) return Promise.reject(new Error('the shop is closing'));
       worker ??= spawn();
       const settings = opts.settings();
-      const request: WriterRequest = { id: nextId++, sellerId, input, key, now: opts.now ? opts.now() : null };
+      const request: WriterRequest = { id: nextId++, sessionHash, input, key, now: opts.now ? opts.now() : null };
       if (settings !== sentSettings) request.settings = sentSettings = settings;
       return new Promise<RegisterAnswer>((resolve, reject) => {
         if (pending.size === 0) worker!.ref();

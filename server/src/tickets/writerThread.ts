@@ -7,7 +7,7 @@ import { BACKSTOP_PAGES } from '../checkpoints';
 import type { ShopSettings } from '../context';
 import { sqliteStore } from '../store/sqlite';
 import { writeLockOf } from '../store/writeLock';
-import { registerTicketOnce, type TicketCtx, type TicketInput } from './service';
+import { registerForSession, type TicketCtx, type TicketInput } from './service';
 import type { WriterData, WriterReply, WriterRequest } from './writer';
 
 const data = workerData as WriterData;
@@ -30,7 +30,7 @@ port.on('message', (m: WriterRequest | 'close') => {
   if (m.settings) settings = m.settings;
   const at = m.now;
   const ctx: TicketCtx = { db, now: at === null ? Date.now : () => at, settings: () => settings! };
-  registerTicketOnce(ctx, m.sellerId, m.input as TicketInput, m.key).then(
+  registerForSession(ctx, m.sessionHash, m.input as TicketInput, m.key).then(
     (answer) => port.postMessage({ id: m.id, answer } satisfies WriterReply),
     (err: unknown) => {
       const e = err instanceof Error ? err : new Error(String(err));
