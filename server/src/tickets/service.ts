@@ -306,12 +306,15 @@ async function registerOnceInTransaction(ctx: TicketCtx, sellerId: number, input
  * fingerprint and the answer are kept in the ticket's own transaction: a repeat of the same
  * body gets the first answer, another body under the key is refused and registers nothing.
  */
-export async function registerTicketOnce(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
-  if (!key) {
-    const r = await registerTicket(ctx, sellerId, input);
-    return r.result ? { status: 200, replayed: false, answer: { ...r } } : registerRefusal(r);
-  }
-  return ctx.db.transaction(() => registerOnceInTransaction(ctx, sellerId, input, key));
+export function registerTicketOnce(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
+  return ctx.db.transaction(() => answerInTransaction(ctx, sellerId, input, key));
+}
+
+async function answerInTransaction(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
+  if (key) return registerOnceInTransaction(ctx, sellerId, input, key);
+  await lockSeller(ctx.db, sellerId);
+  const r = await registerInTransaction(ctx, sellerId, input);
+  return r.result ? { status: 200, replayed: false, answer: { ...r } } : registerRefusal(r);
 }
 
 /**
@@ -323,7 +326,7 @@ export function registerForSession(ctx: TicketCtx, hash: string, input: TicketIn
   return ctx.db.transaction(async () => {
     const session = await liveSession(ctx.db, hash, ctx.now());
     if (!session) return { status: 401, replayed: false, answer: { ...UNAUTHENTICATED } };
-    return registerTicketOnce(ctx, session.id, input, key);
+    return answerInTransaction(ctx, session.id, input, key);
   });
 }
 

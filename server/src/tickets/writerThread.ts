@@ -22,19 +22,36 @@ const db = sqliteStore(raw, writeLockOf(data.lock));
 let settings: ShopSettings | undefined;
 const port = parentPort!;
 
-port.on('message', (m: WriterRequest | 'close') => {
-  if (m === 'close') {
-    void db.close().finally(() => port.close());
-    return;
-  }
+async function answer(m: WriterRequest): Promise<WriterReply> {
   if (m.settings) settings = m.settings;
   const at = m.now;
   const ctx: TicketCtx = { db, now: at === null ? Date.now : () => at, settings: () => settings! };
-  registerForSession(ctx, m.sessionHash, m.input as TicketInput, m.key).then(
-    (answer) => port.postMessage({ id: m.id, answer } satisfies WriterReply),
-    (err: unknown) => {
-      const e = err instanceof Error ? err : new Error(String(err));
-      port.postMessage({ id: m.id, error: { message: e.message, stack: e.stack ?? '' } } satisfies WriterReply);
-    },
-  );
+  try {
+    return { id: m.id, answer: await registerForSession(ctx, m.sessionHash, m.input as TicketInput, m.key) };
+  } catch (err) {
+    const e = err instanceof Error ? err : new Error(String(err));
+    return { id: m.id, error: { message: e.message, stack: e.stack ?? '' } };
+  }
+}
+
+// One registration after the other, in the order they came: they take the write lock one at a
+// time anyway, and so none waits woken with all the others at every commit.
+const queue: (WriterRequest | 'close')[] = [];
+let running = false;
+async function drain() {
+  running = true;
+  for (let m = queue.shift(); m !== undefined; m = queue.shift()) {
+    if (m === 'close') {
+      await db.close();
+      port.close();
+      return;
+    }
+    port.postMessage(await answer(m));
+  }
+  running = false;
+}
+
+port.on('message', (m: WriterRequest | 'close') => {
+  queue.push(m);
+  if (!running) void drain();
 });
