@@ -97,15 +97,17 @@ async function run() {
     const customers = (await (await fetch(info.url + '/api/customers', { headers: { Authorization: `Bearer ${tokens[0]}` } })).json()) as { data: { id: number }[] };
     const customerId = customers.data[0].id;
 
-    // Warm-up: JIT and SQLite caches.
-    await Promise.all(tokens.map((t, i) => post('/api/tickets/create', ticketBody(i, info.odds, customerId), t)));
+    // Warm-up: JIT and SQLite caches, with the same load as the bare server's below.
+    const tills = tokens.map((token) => ({ url: info.url, token }));
+    const warmUp = Math.min(total, 2000);
+    await sendTickets({ tills, odds: info.odds, customerId, total: warmUp });
 
     const cpuBefore = await serverCpu();
-    const load = await sendTickets({ tills: tokens.map((token) => ({ url: info.url, token })), odds: info.odds, customerId, total, offset: tokens.length });
+    const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp });
     const cpuMs = (await serverCpu()) - cpuBefore;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
-    child.stdin.write(JSON.stringify({ total, customerId, offset: total + tokens.length * 2 }) + '\n');
+    child.stdin.write(JSON.stringify({ total, customerId, offset: total + warmUp }) + '\n');
     const direct = JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
     child.stdin.write('floor\n');
     const bare = JSON.parse(await nextLine()) as { url: string };

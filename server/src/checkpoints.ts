@@ -7,6 +7,14 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { SqliteDB as DB } from './db';
 
+/**
+ * Often: a ticket adds about ten pages to the log, so at the rate one busy shop server registers
+ * (a few thousand a second) a one-second round would let the log pass the backstop below before
+ * each round, and the commit that passes it would wait for the copy. A round with nothing new to
+ * copy only reads the log's header.
+ */
+const INTERVAL_MS = 100;
+
 /** Pages (4 KB) the log may hold before a commit checkpoints by itself; SQLite's default is 1000. */
 export const BACKSTOP_PAGES = 10_000;
 const SQLITE_DEFAULT_PAGES = 1000;
@@ -24,7 +32,7 @@ db.pragma('busy_timeout = 0');
 const checkpoint = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ log: r.log, checkpointed: r.checkpointed });
+    if (workerData.report) parentPort.postMessage({ log: r.log, checkpointed: r.checkpointed });
   } catch {
     // Busy now: the next round will do.
   }
@@ -43,7 +51,7 @@ export function startCheckpoints(db: DB, dbPath: string, opts: { intervalMs?: nu
   if (dbPath === ':memory:' || db.memory) return { stop: async () => undefined };
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { module: createRequire(__filename).resolve('better-sqlite3'), path: db.name, intervalMs: opts.intervalMs ?? 1000 },
+    workerData: { module: createRequire(__filename).resolve('better-sqlite3'), path: db.name, intervalMs: opts.intervalMs ?? INTERVAL_MS, report: !!opts.onRound },
   });
   worker.unref();
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
