@@ -1,4 +1,4 @@
-import React, { StrictMode } from 'react';
+import React, { StrictMode, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import {
@@ -31,7 +31,10 @@ function Count({ testID }: { testID: string }) {
 function setup(readers: string[], strict = false) {
   let source!: BetCartSource;
   function Grab() {
-    source = useBetCartSource();
+    const cart = useBetCartSource();
+    useLayoutEffect(() => {
+      source = cart;
+    });
     return null;
   }
   const tree = (ids: string[]) => {
