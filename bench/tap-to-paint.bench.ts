@@ -97,8 +97,11 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
     const mo = new MutationObserver(() => {
       mo.disconnect();
       const style = performance.now() - t0;
-      // A frame callback runs before that frame is painted; the task queued from it, after.
-      requestAnimationFrame(() => setTimeout(() => resolve({ style, frame: performance.now() - t0 }), 0));
+      // A frame callback runs before that frame is painted; the task queued from it, after. Queued
+      // at the highest priority: the first task once the frame is painted, not one behind what the
+      // page itself queued for after the paint (the bar's figures).
+      const after = (run) => (window.scheduler && scheduler.postTask ? scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
+      requestAnimationFrame(() => after(() => resolve({ style, frame: performance.now() - t0 })));
     });
     mo.observe(el, { subtree: true, childList: true, attributes: true });
   }); }`);

@@ -18,7 +18,12 @@ function oddsOfRow(page: Page, row: number) {
 
 const isLit = async (button: Locator) => (await button.getAttribute('aria-selected')) === 'true';
 const isOpen = async (button: Locator) => (await button.getAttribute('aria-disabled')) !== 'true';
-const cartCount = (page: Page) => page.getByTestId('bet-cart-count').first().textContent();
+/** The bar's count, once it shows `expected` or after a second: it is drawn in the frame after a tap. */
+async function cartCount(page: Page, expected: string): Promise<string | null> {
+  const count = page.getByTestId('bet-cart-count').first();
+  for (let wait = 0; wait < 20 && (await count.textContent()) !== expected; wait++) await page.waitForTimeout(50);
+  return count.textContent();
+}
 
 async function dismissDialog(page: Page) {
   await page.getByTestId('alert-dialog').getByRole('button').last().click();
@@ -103,11 +108,11 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       await first.casa.click();
       assert.equal(await isLit(first.casa), true);
       await first.fora.click();
-      assert.equal(await cartCount(page), '1');
+      assert.equal(await cartCount(page, '1'), '1');
       assert.deepEqual([await isLit(first.casa), await isLit(first.fora)], [false, true]);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-matches.png` });
       await first.fora.click();
-      assert.equal(await cartCount(page), '0');
+      assert.equal(await cartCount(page, '0'), '0');
       assert.deepEqual([await isLit(first.casa), await isLit(first.fora)], [false, false]);
 
       // Fill the cart up to the server's limit; the next event is refused with the plain alert.
@@ -119,7 +124,7 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
         await casa.scrollIntoViewIfNeeded();
         await casa.click();
       }
-      assert.equal(await cartCount(page), String(max));
+      assert.equal(await cartCount(page, String(max)), String(max));
       const extra = oddsOfRow(page, rows[max]).casa;
       await extra.scrollIntoViewIfNeeded();
       await extra.click();
@@ -129,7 +134,7 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       await dialog.getByText('Alert', { exact: true }).waitFor();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-limit.png` });
       await dismissDialog(page);
-      assert.equal(await cartCount(page), String(max));
+      assert.equal(await cartCount(page, String(max)), String(max));
       assert.equal(await isLit(extra), false);
 
       // A stake above the maximum is replaced by it, with the "Aviso".

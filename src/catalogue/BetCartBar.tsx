@@ -2,11 +2,12 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import { useBetCartSelection, useBetCartSource } from '@/betcart/BetCartContext';
+import { useBetCartSelection, useBetCartSource, type BetCartState } from '@/betcart/BetCartContext';
 import { useSettings } from '@/app/stores/SettingsContext';
 import { goTo, type AppNavigation } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
 import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
+import { useCartFigure } from './cartFigure';
 
 const BADGE: readonly [string, string] = ['#0984e3', '#0763ab'];
 
@@ -16,10 +17,16 @@ function usePrizeBounds(): PrizeBounds {
 }
 
 // Each part follows only its own figure: an odd tap redraws the prize and the count, not the
-// stake field or the button around the count.
+// stake field or the button around the count. The odds' part of both is drawn in the frame after
+// the tap's own, which then holds only the pressed button; what is typed in the stake field, and
+// the prize it makes, are drawn at once.
+const cartItems = (cart: BetCartState) => cart.items;
+const cartCount = (cart: BetCartState) => cart.items.length;
+const cartStake = (cart: BetCartState) => cart.amount_bet;
+
 function StakeField() {
   const { dispatch } = useBetCartSource();
-  const amount = useBetCartSelection((cart) => cart.amount_bet);
+  const amount = useBetCartSelection(cartStake);
   const bounds = usePrizeBounds();
   const onStake = useCallback(
     (text: string) => {
@@ -44,7 +51,9 @@ function StakeField() {
 
 function PrizeField() {
   const bounds = usePrizeBounds();
-  const prize = useBetCartSelection((cart) => possiblePrize(cart.items, cart.amount_bet, bounds).toFixed(2));
+  const items = useCartFigure(cartItems);
+  const stake = useBetCartSelection(cartStake);
+  const prize = useMemo(() => possiblePrize(items, stake, bounds).toFixed(2), [items, stake, bounds]);
   return (
     <TextInput
       style={[styles.field, styles.prize]}
@@ -57,7 +66,7 @@ function PrizeField() {
 }
 
 function CartCount() {
-  const count = useBetCartSelection((cart) => cart.items.length);
+  const count = useCartFigure(cartCount);
   return (
     <Text style={styles.badgeText} testID="bet-cart-count">
       {count}

@@ -1,9 +1,9 @@
-import React, { memo, useLayoutEffect, useState } from 'react';
+import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Id, Odd } from '@/api/records';
 import { useSettings } from '@/app/stores/SettingsContext';
-import OddFill, { oddBoxStyles } from './OddFill';
+import OddFill, { oddBoxStyles, oddPriceStyles } from './OddFill';
 import OddTouch from './OddTouch';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
 import { oneLine, unlayered } from './rowLayers';
@@ -61,12 +61,19 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
   const open = isOddOpen(odd, limits);
 
   const price = open ? displayedPrice(odd.value, limits) : '';
-  const content = open ? (
-    <Text style={active ? styles.priceActive : styles.price} numberOfLines={oneLine(price, PRICE_FITS)}>
-      {price}
-    </Text>
-  ) : (
-    <MaterialIcons name="lock" size={18} color="#555" style={styles.lock} />
+  const priceStyle = active ? prices.active : prices.idle;
+  // Kept while its parts stay: where both looks share the price's style (the web), a tap leaves
+  // the price as it is and only the button is drawn again.
+  const content = useMemo(
+    () =>
+      open ? (
+        <Text style={priceStyle} numberOfLines={oneLine(price, PRICE_FITS)}>
+          {price}
+        </Text>
+      ) : (
+        <MaterialIcons name="lock" size={18} color="#555" style={styles.lock} />
+      ),
+    [open, price, priceStyle],
   );
 
   return (
@@ -85,11 +92,7 @@ const PRICE_FITS = 5;
 // The button paints its own fill where it can: a row of three buttons is then six views, not nine.
 const boxes = oddBoxStyles(unlayered({ box: { width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' } }).box);
 
-const styles = StyleSheet.create(
-  unlayered({
-    price: { color: '#000', fontSize: 13, fontWeight: '700' },
-    // A whole style, not an array: the web resolves one precomputed style per draw.
-    priceActive: { color: '#fff', fontSize: 13, fontWeight: '700' },
-    lock: {},
-  }),
-);
+// Whole styles, not arrays: the web resolves one precomputed style per draw.
+const prices = oddPriceStyles(unlayered({ price: { fontSize: 13, fontWeight: '700' } }).price);
+
+const styles = StyleSheet.create(unlayered({ lock: {} }));

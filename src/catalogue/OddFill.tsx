@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import type { OddFillLayer, OddFillProps } from './OddFill.types';
@@ -25,6 +25,12 @@ export const oddBoxStyles = ((box: ViewStyle) =>
     idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW },
     active: { ...box },
   })) satisfies OddFillLayer['oddBoxStyles'];
+
+export const oddPriceStyles = ((price: TextStyle) =>
+  StyleSheet.create({
+    idle: { ...price, color: '#000' },
+    active: { ...price, color: '#fff' },
+  })) satisfies OddFillLayer['oddPriceStyles'];
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 6 },

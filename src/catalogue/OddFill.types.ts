@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 export interface OddFillProps {
   active: boolean;
@@ -11,4 +11,6 @@ export interface OddFillLayer {
   default: (props: OddFillProps) => ReactNode;
   /** The button's own style in both looks, built once from its box: the plain yellow is painted by the button itself. */
   oddBoxStyles: (box: ViewStyle) => { idle: ViewStyle; active: ViewStyle };
+  /** The price's style in both looks, built once from its look without a colour (black plain, white lit). */
+  oddPriceStyles: (price: TextStyle) => { idle: TextStyle; active: TextStyle };
 }

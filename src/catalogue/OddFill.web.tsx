@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { OddFillLayer, OddFillProps } from './OddFill.types';
 
@@ -18,15 +18,25 @@ export default OddFill satisfies OddFillLayer['default'];
 
 // No clip: the fill is cut to the corners by the button's own radius and nothing inside reaches
 // its edges, while each clip would be one more piece the browser sorts into layers on every tap.
+// The price's colour is the button's, inherited: a tap then changes the button's own class and
+// nothing inside it, so the price is neither drawn again nor restyled.
 export const oddBoxStyles = (({ overflow: _clip, ...box }: ViewStyle) =>
   StyleSheet.create({
-    idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW, cursor: 'pointer' },
+    // The text colour on the button, for the price inside to inherit.
+    idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW, cursor: 'pointer', color: '#000' },
     active: {
       ...box,
       cursor: 'pointer',
+      color: '#fff',
       alignItems: 'center',
       justifyContent: 'center',
       // @ts-expect-error: a web-only style, the one the gradient component writes.
       backgroundImage: 'linear-gradient(180deg, rgb(230,66,66), rgb(163,50,50))',
     },
   })) satisfies OddFillLayer['oddBoxStyles'];
+
+/** One style for both looks: the colour comes from the button. */
+export const oddPriceStyles = ((price: TextStyle) => {
+  const { shown } = StyleSheet.create({ shown: { ...price, color: 'inherit' } });
+  return { idle: shown, active: shown };
+}) satisfies OddFillLayer['oddPriceStyles'];
