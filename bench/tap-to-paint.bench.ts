@@ -13,7 +13,9 @@ import { openApp, WEB_ROOT } from '../e2e/harness';
 import { cdp, pageWeight, percentile, pressAt, throttle, toHome } from './browser';
 import { startFixtureShop } from './fixtureShop';
 
-const TAPS = Number(process.env.BENCH_TAPS || 40);
+// A p95 of 40 taps is their second slowest: one stray frame moved it by 10 ms between two runs of
+// the same build. Of 120 it is the sixth slowest.
+const TAPS = Number(process.env.BENCH_TAPS || 120);
 const RATES = [1, 4];
 const LEAGUES = [
   { id: 580, name: 'Liga dos 580 Jogos', events: 580 },
