@@ -301,15 +301,7 @@ async function registerOnceInTransaction(ctx: TicketCtx, sellerId: number, input
   return { status: 200, replayed: false, answer: { ...r } };
 }
 
-/**
- * Registers a ticket as the API answers it. With an idempotency key the key, the body's
- * fingerprint and the answer are kept in the ticket's own transaction: a repeat of the same
- * body gets the first answer, another body under the key is refused and registers nothing.
- */
-export function registerTicketOnce(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
-  return ctx.db.transaction(() => answerInTransaction(ctx, sellerId, input, key));
-}
-
+/** The ticket's registration as the API answers it, inside its transaction. */
 async function answerInTransaction(ctx: TicketCtx, sellerId: number, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
   if (key) return registerOnceInTransaction(ctx, sellerId, input, key);
   await lockSeller(ctx.db, sellerId);
@@ -318,9 +310,11 @@ async function answerInTransaction(ctx: TicketCtx, sellerId: number, input: Tick
 }
 
 /**
- * `registerTicketOnce` for the seller whose session token hashes to `hash`, the session checked in
- * the ticket's own transaction: a session ended by then (signed out, seller deactivated) registers
- * nothing and is answered as every route answers it.
+ * Registers a ticket as the API answers it, for the seller whose session token hashes to `hash`.
+ * The session is checked in the ticket's own transaction: one ended by then (signed out, seller
+ * deactivated) registers nothing and is answered as every route answers it. With an idempotency
+ * key the key, the body's fingerprint and the answer are kept in that transaction too: a repeat of
+ * the same body gets the first answer, another body under the key is refused and registers nothing.
  */
 export function registerForSession(ctx: TicketCtx, hash: string, input: TicketInput, key?: { key: string; fingerprint: string }): Promise<RegisterAnswer> {
   return ctx.db.transaction(async () => {
