@@ -274,8 +274,9 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
 
     await registerButton(page).click();
     await page.getByText('BILHETE', { exact: true }).waitFor({ timeout: 15_000 });
-    // the ticket's title can be drawn before its items arrive: wait for the price, do not sample it
-    await page.getByText(moved.toFixed(2), { exact: true }).first().waitFor({ timeout: 15_000 });
+    // the ticket's title can be drawn before its items arrive: wait for the price, do not sample it.
+    // The ticket writes the odd as the shop sends it, a number: 2.5, not the cards' "2.50".
+    await page.getByText(String(moved), { exact: true }).first().waitFor({ timeout: 15_000 });
   });
 
   test('a pre-registered ticket is recovered by its code and registered', async () => {
