@@ -219,11 +219,16 @@ export function openDatabase(dbPath: string): SqliteDB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  connectionSettings(db);
+  migrate(db);
+  return db;
+}
+
+/** What every connection to the shop's file sets for itself (the log mode is the file's own). */
+export function connectionSettings(db: SqliteDB): void {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
 }
 
 export function migrate(db: SqliteDB): void {

@@ -23,7 +23,7 @@ export function signedIn(ctx: Ctx): { preValidation: preValidationAsyncHookHandl
 /**
  * Route options of a route whose work checks the seller's session itself, where it writes (ticket
  * registration, in the ticket's transaction): up front only that a token came. The request checks'
- * refusal is attached for the route to give through `refusedSignedOutFirst`.
+ * refusal is attached for the route to give after `signedOutFirst`.
  */
 export const tokenSent = {
   attachValidation: true,

@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BACKSTOP_PAGES } from '../checkpoints';
 import type { ShopSettings } from '../context';
+import { connectionSettings } from '../db';
 import { sqliteStore } from '../store/sqlite';
 import { writeLockOf } from '../store/writeLock';
 import { registerForSession, type TicketCtx, type TicketInput } from './service';
@@ -12,9 +13,7 @@ import type { WriterData, WriterReply, WriterRequest } from './writer';
 
 const data = workerData as WriterData;
 const raw = new Database(data.path, { fileMustExist: true });
-raw.pragma('synchronous = NORMAL');
-raw.pragma('foreign_keys = ON');
-raw.pragma('busy_timeout = 5000');
+connectionSettings(raw);
 // Checkpoints are the checkpoint thread's; this connection, like the main one, only as a backstop.
 raw.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
 const db = sqliteStore(raw, writeLockOf(data.lock));
