@@ -23,7 +23,7 @@ function lockThread(lock: WriteLock) {
      const { parentPort, workerData } = require('node:worker_threads');
      const lock = require(workerData.module).writeLockOf(workerData.buffer);
      parentPort.on('message', async (m) => {
-       if (m === 'acquire') { parentPort.postMessage('asked'); await lock.acquire(); parentPort.postMessage('holds'); }
+       if (m === 'acquire') { const turn = lock.acquire(); parentPort.postMessage('asked'); await turn; parentPort.postMessage('holds'); }
        if (m === 'release') { lock.release(); parentPort.postMessage('released'); }
      });`,
     { eval: true, workerData: { module: require.resolve('../src/store/writeLock'), buffer: lock.buffer } },
@@ -61,6 +61,20 @@ describe('the write lock shared by threads', { skip }, () => {
       assert.equal(await settled(mainAgain), false, 'the main thread asked after the other: it waits for it');
       assert.equal(await other.ask('release'), 'released');
       await mainAgain;
+
+      // Dies with no turn: nothing is given back, and the lock the main thread holds stays its own
+      // (it asked for this turn before it gave back the one before).
+      const idle = lockThread(lock);
+      await idle.kill();
+      lock.abandonOther();
+      assert.equal(await other.ask('acquire'), 'asked');
+      const otherHolds = other.next();
+      assert.equal(await settled(otherHolds), false, 'the main thread still holds the lock');
+      lock.release();
+      assert.equal(await otherHolds, 'holds');
+      const mainBack = lock.acquire();
+      assert.equal(await other.ask('release'), 'released');
+      await mainBack;
 
       // Dies waiting: its turn is passed over once the main thread gives the lock back.
       const waiter = lockThread(lock);

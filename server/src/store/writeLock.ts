@@ -7,9 +7,8 @@ import { isMainThread } from 'node:worker_threads';
 
 const NEXT = 0; // the next turn to hand out
 const SERVING = 1; // the turn that holds the lock
-const MAIN_TURN = 2; // the main thread's turn, taken or awaited (-1: none)
-const SKIP = 3; // a turn of a thread that died waiting, to pass over (-1: none)
-const SLOTS = 4;
+const SKIP = 2; // a turn of a thread that died waiting, to pass over (-1: none)
+const SLOTS = 3;
 
 export interface WriteLock {
   /** Shared with the writer's thread, to be opened there with `writeLockOf`. */
@@ -18,7 +17,8 @@ export interface WriteLock {
   release(): void;
   /**
    * Main thread only, once the other thread has exited: gives back the lock it died holding, or
-   * passes over the turn it died waiting for. Each thread asks for one turn at a time.
+   * passes over the turn it died waiting for. That thread asks for one turn at a time; the main
+   * thread may have several out (a statement of its own beside a transaction).
    */
   abandonOther(): void;
 }
@@ -26,13 +26,15 @@ export interface WriteLock {
 export function createWriteLock(): WriteLock {
   const buffer = new SharedArrayBuffer(SLOTS * Int32Array.BYTES_PER_ELEMENT);
   const slots = new Int32Array(buffer);
-  slots[MAIN_TURN] = -1;
   slots[SKIP] = -1;
   return writeLockOf(buffer);
 }
 
 export function writeLockOf(buffer: SharedArrayBuffer): WriteLock {
   const slots = new Int32Array(buffer);
+  // The main thread's turns, taken or awaited: known to that thread alone, which is the one that
+  // tells its turns from a dead thread's.
+  const mainTurns = new Set<number>();
   const advance = () => {
     const serving = Atomics.add(slots, SERVING, 1) + 1;
     if (Atomics.load(slots, SKIP) === serving) {
@@ -45,7 +47,7 @@ export function writeLockOf(buffer: SharedArrayBuffer): WriteLock {
     buffer,
     async acquire() {
       const turn = Atomics.add(slots, NEXT, 1);
-      if (isMainThread) Atomics.store(slots, MAIN_TURN, turn);
+      if (isMainThread) mainTurns.add(turn);
       for (;;) {
         const serving = Atomics.load(slots, SERVING);
         if (serving === turn) return;
@@ -54,14 +56,13 @@ export function writeLockOf(buffer: SharedArrayBuffer): WriteLock {
       }
     },
     release() {
-      if (isMainThread) Atomics.store(slots, MAIN_TURN, -1);
+      if (isMainThread) mainTurns.delete(Atomics.load(slots, SERVING));
       advance();
     },
     abandonOther() {
       const serving = Atomics.load(slots, SERVING);
-      const mine = Atomics.load(slots, MAIN_TURN);
       for (let turn = serving; turn < Atomics.load(slots, NEXT); turn++) {
-        if (turn === mine) continue;
+        if (mainTurns.has(turn)) continue;
         if (turn === serving) advance();
         else Atomics.store(slots, SKIP, turn);
       }
