@@ -32,7 +32,7 @@ async function serve() {
     return o ? [{ event_id: e.id, id: o.id, value: o.value }] : [];
   });
   process.stdout.write(JSON.stringify({ url: server.url, sellers: names, odds }) + '\n');
-  // Asked for after the HTTP run: the same number of registrations, straight through the service.
+  // Asked for around the HTTP run: the same number of registrations, straight through the service.
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
     if (line === 'cpu') {
       process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
@@ -102,13 +102,25 @@ async function run() {
     const warmUp = Math.min(total, 2000);
     await sendTickets({ tills, odds: info.odds, customerId, total: warmUp });
 
+    // The direct half before the HTTP run and half after it: the speed of this machine drifts
+    // within a run, and each side then sees the same drift.
+    const directHalf = async (offset: number) => {
+      child.stdin.write(JSON.stringify({ total: Math.ceil(total / 2), customerId, offset }) + '\n');
+      return JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
+    };
+    const directBefore = await directHalf(warmUp);
     const cpuBefore = await serverCpu();
-    const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp });
+    const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp + total });
     const cpuMs = (await serverCpu()) - cpuBefore;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
-    child.stdin.write(JSON.stringify({ total, customerId, offset: total + warmUp }) + '\n');
-    const direct = JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
+    const directAfter = await directHalf(warmUp + 2 * total);
+    const direct = {
+      // Tickets over the time of both halves.
+      direct: 2 / (1 / directBefore.direct + 1 / directAfter.direct),
+      refused: directBefore.refused + directAfter.refused,
+      firstRefusal: directBefore.firstRefusal || directAfter.firstRefusal,
+    };
     child.stdin.write('floor\n');
     const bare = JSON.parse(await nextLine()) as { url: string };
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
@@ -126,6 +138,7 @@ async function run() {
       ['throughput (tickets/s)', httpRate.toFixed(0)],
       ['server CPU per ticket over HTTP (ms)', (cpuMs / latencies.length).toFixed(3)],
       ['same registrations direct, one process (tickets/s)', direct.direct.toFixed(0)],
+      ['  of which the half before / after the HTTP run', `${directBefore.direct.toFixed(0)} / ${directAfter.direct.toFixed(0)}`],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
       ['direct, per ticket (ms)', directMs.toFixed(3)],
       ['bare fastify, same load: server CPU per request (ms)', floorMs.toFixed(3)],

@@ -148,6 +148,22 @@ describe('the ticket writer', { skip }, () => {
     assert.ok(written > 10, `main-thread writes meanwhile: ${written}`);
   });
 
+  test('tickets that come together commit together; one that fails or is refused takes back only its own', async () => {
+    const count = () => (shop.ctx.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n;
+    const [limitBefore, ticketsBefore] = [limit(), count()];
+    // Sent in one go, so that the thread finds them waiting together.
+    const kinds = Array.from({ length: 60 }, (_, n) => (n % 6 === 1 ? 'broken' : n % 6 === 4 ? 'refused' : 'good'));
+    const outcomes = await Promise.allSettled(
+      kinds.map((kind, n) =>
+        shop.ctx.register(session, (kind === 'broken' ? { ...ticket(n), items: [null] } : kind === 'refused' ? { ...ticket(n), amount_bet: 0 } : ticket(n)) as never),
+      ),
+    );
+    const seen = outcomes.map((o) => (o.status === 'rejected' ? 'broken' : o.value.status === 200 ? 'good' : o.value.status === 422 ? 'refused' : `status ${o.value.status}`));
+    assert.deepEqual(seen, kinds);
+    assert.equal(count() - ticketsBefore, 40);
+    assert.equal(limitBefore - limit(), 40 * 200);
+  });
+
   test('a thread that stops fails the registrations it owed, and the next one starts afresh', { timeout: 30_000 }, async () => {
     const writer = startTicketWriter({ dbPath: shop.ctx.db.sqlite!.name, lock: shop.ctx.db.sqliteLock!, settings: shop.ctx.settings, onError: () => undefined });
     try {

@@ -76,14 +76,17 @@ export function startTicketWriter(opts: Options): TicketWriter {
   const spawn = (): Worker => {
     const w = new Worker(BOOT, { eval: true, workerData: { path: opts.dbPath, lock: opts.lock } satisfies WriterData });
     w.unref();
-    w.on('message', (m: WriterReply) => {
-      const p = settle(m.id);
-      if (!p) return;
-      if ('answer' in m) p.resolve(m.answer);
-      else {
-        const err = new Error(m.error.message);
-        err.stack = m.error.stack;
-        p.reject(err);
+    // The answers of the tickets committed together.
+    w.on('message', (replies: WriterReply[]) => {
+      for (const m of replies) {
+        const p = settle(m.id);
+        if (!p) continue;
+        if ('answer' in m) p.resolve(m.answer);
+        else {
+          const err = new Error(m.error.message);
+          err.stack = m.error.stack;
+          p.reject(err);
+        }
       }
     });
     w.on('error', (err) => opts.onError?.(err));

@@ -21,6 +21,11 @@ const db = sqliteStore(raw, writeLockOf(data.lock));
 let settings: ShopSettings | undefined;
 const port = parentPort!;
 
+const failed = (id: number, err: unknown): WriterReply => {
+  const e = err instanceof Error ? err : new Error(String(err));
+  return { id, error: { message: e.message, stack: e.stack ?? '' } };
+};
+
 async function answer(m: WriterRequest): Promise<WriterReply> {
   if (m.settings) settings = m.settings;
   const at = m.now;
@@ -28,29 +33,58 @@ async function answer(m: WriterRequest): Promise<WriterReply> {
   try {
     return { id: m.id, answer: await registerForSession(ctx, m.sessionHash, m.input as TicketInput, m.key) };
   } catch (err) {
-    const e = err instanceof Error ? err : new Error(String(err));
-    return { id: m.id, error: { message: e.message, stack: e.stack ?? '' } };
+    return failed(m.id, err);
   }
 }
 
-// One registration after the other, in the order they came: they take the write lock one at a
-// time anyway, and so none waits woken with all the others at every commit.
+/**
+ * The registrations that came while the last ones were written commit together: most of a lone
+ * ticket's cost is its commit, the same pages written again for each ticket. Each ticket keeps its
+ * own transaction inside (a savepoint), so one that fails takes back its own writes only, and no
+ * answer goes out before the commit that holds its ticket.
+ */
+async function answerTogether(batch: WriterRequest[]): Promise<WriterReply[]> {
+  if (batch.length === 1) return [await answer(batch[0])];
+  try {
+    return await db.transaction(async () => {
+      const replies: WriterReply[] = [];
+      for (const m of batch) {
+        replies.push(await answer(m));
+        // Some failures (a full disk) make SQLite drop the whole transaction, and with it the
+        // tickets before: none of the batch is then registered, and none may be answered so.
+        if (!raw.inTransaction) throw new Error('the batch\'s transaction was rolled back');
+      }
+      return replies;
+    });
+  } catch (err) {
+    return batch.map((m) => failed(m.id, err));
+  }
+}
+
+// In the order they came, a batch at a time: they take the write lock one at a time anyway, and
+// so none waits woken with all the others at every commit. A batch starts once the messages that
+// came together are all in (each is taken in a callback of its own, and a registration's work
+// never lets the next one in before it ends).
+const MAX_BATCH = 32;
 const queue: (WriterRequest | 'close')[] = [];
-let running = false;
+let scheduled = false;
 async function drain() {
-  running = true;
-  for (let m = queue.shift(); m !== undefined; m = queue.shift()) {
-    if (m === 'close') {
+  while (queue.length) {
+    const batch: WriterRequest[] = [];
+    while (queue.length && queue[0] !== 'close' && batch.length < MAX_BATCH) batch.push(queue.shift() as WriterRequest);
+    if (batch.length) port.postMessage(await answerTogether(batch));
+    if (queue[0] === 'close') {
       await db.close();
       port.close();
       return;
     }
-    port.postMessage(await answer(m));
   }
-  running = false;
+  scheduled = false;
 }
 
 port.on('message', (m: WriterRequest | 'close') => {
   queue.push(m);
-  if (!running) void drain();
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(() => void drain());
 });
