@@ -5,6 +5,8 @@ import type { Id, Odd } from '@/api/records';
 import { useSettings } from '@/app/stores/SettingsContext';
 import OddFill, { oddBoxStyles, oddPriceStyles } from './OddFill';
 import OddTouch from './OddTouch';
+import type { ShowLook } from './OddTouch.types';
+import { afterNextPaint } from './cartFigure';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
 import { oneLine, unlayered } from './rowLayers';
 import { oddKey, registerOddHandle, releaseOddHandle, type OddButtonHandle, type OddRegistry } from './oddRegistry';
@@ -21,8 +23,31 @@ export interface OddButtonProps {
 }
 
 
+// The buttons whose look was shown ahead of React, for React to draw them so once that frame is
+// painted: all in one task, so that React draws them together.
+const following = new Set<Handle>();
+let followScheduled = false;
+function followAfterPaint(h: Handle) {
+  following.add(h);
+  if (followScheduled) return;
+  followScheduled = true;
+  afterNextPaint(() => {
+    followScheduled = false;
+    const handles = [...following];
+    following.clear();
+    for (const each of handles) each.follow();
+  });
+}
+
 class Handle implements OddButtonHandle {
   isActive: boolean;
+  /** Shows a look at once, where the platform can (see ShowLook). */
+  private show: ShowLook | null = null;
+  readonly offer = (show: ShowLook | null) => {
+    this.show = show;
+  };
+  /** The flag shown ahead of React, until React has drawn it too. */
+  private shown: boolean | null = null;
   constructor(
     active: boolean,
     private readonly set: (flag: boolean) => void,
@@ -30,10 +55,31 @@ class Handle implements OddButtonHandle {
     this.isActive = active;
   }
   setInputActive(flag: boolean) {
-    this.set(flag);
+    const show = this.show;
+    if (!show) {
+      this.set(flag);
+      return;
+    }
+    // The pressed button changes in the tap's own frame with nothing else drawn; React draws it
+    // the same way after that frame. The flag counts as drawn from the end of this task: the tap
+    // that switched it still reads the one from before, as it would before any draw.
+    show(flag);
+    this.shown = flag;
+    queueMicrotask(() => {
+      if (this.shown !== null) this.isActive = this.shown;
+    });
+    followAfterPaint(this);
+  }
+  follow() {
+    if (this.shown !== null) this.set(this.shown);
   }
   /** Called once the button is drawn with `flag`. */
   drawn(flag: boolean) {
+    // A draw from before React caught up with what is shown: the element still shows the newer look.
+    if (this.shown !== null) {
+      if (flag !== this.shown) return;
+      this.shown = null;
+    }
     this.isActive = flag;
   }
 }
@@ -76,8 +122,17 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
     [open, price, priceStyle],
   );
 
+  const ahead = useMemo(() => ({ offer: h.offer, styleOf: boxStyleOf }), [h]);
+
   return (
-    <OddTouch label={odd.label} selected={active} disabled={!open} onPress={press} style={active ? boxes.active : boxes.idle}>
+    <OddTouch
+      label={odd.label}
+      selected={active}
+      disabled={!open}
+      onPress={press}
+      style={boxStyleOf(active)}
+      ahead={ahead}
+    >
       <OddFill active={active}>{content}</OddFill>
     </OddTouch>
   );
@@ -91,6 +146,8 @@ const PRICE_FITS = 5;
 
 // The button paints its own fill where it can: a row of three buttons is then six views, not nine.
 const boxes = oddBoxStyles(unlayered({ box: { width: 45, height: 50, marginRight: 4, borderRadius: 6, overflow: 'hidden' } }).box);
+
+const boxStyleOf = (active: boolean) => (active ? boxes.active : boxes.idle);
 
 // Whole styles, not arrays: the web resolves one precomputed style per draw.
 const prices = oddPriceStyles(unlayered({ price: { fontSize: 13, fontWeight: '700' } }).price);
