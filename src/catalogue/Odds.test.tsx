@@ -187,6 +187,10 @@ describe('Odds', () => {
     fireEvent.press(screen.getByText('Resultado Final'));
     fireEvent.press(screen.getByLabelText('Casa'));
     expect(store.state.items.map((i) => [i.odd.id, i.odd.market.name])).toEqual([[421, 'Resultado Final']]);
+    // Closed and opened again, its buttons are new ones and take their look from the cart as it is.
+    fireEvent.press(screen.getByText('Resultado Final'));
+    fireEvent.press(screen.getByText('Resultado Final'));
+    expect(screen.getByLabelText('Casa').props.accessibilityState.selected).toBe(true);
 
     await tick();
     expect(screen.getByText('2.25')).toBeTruthy();

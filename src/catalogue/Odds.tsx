@@ -6,7 +6,7 @@ import type { Event, Market } from '@/api/records';
 import { isPreferenceOn, loadDevicePreferences, type DevicePreferences } from '@/app/devicePreferences';
 import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
 import { COLOURS } from '@/app/theme';
-import { useBetCart } from '@/betcart/BetCartContext';
+import { useBetCartSource } from '@/betcart/BetCartContext';
 import HeaderBar from '@/ui/HeaderBar';
 
 import BetCartBar from './BetCartBar';
@@ -31,7 +31,9 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
   );
   const isLive = params?.is_live === true;
   const allRefs = (params?.allRefs ?? sharedRefs) as OddRegistry;
-  const { state: cart, dispatch: cartDispatch } = useBetCart();
+  // Not followed: a tap changes its button and the bar only, and the screen is not drawn again for
+  // it. Buttons take their first look from the cart as it is when the screen draws them.
+  const cartSource = useBetCartSource();
 
   const [markets, setMarkets] = useState<Market[]>([]);
   const [preferences, setPreferences] = useState<DevicePreferences | null>(null);
@@ -144,8 +146,8 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
                   key={String(market.id)}
                   market={market}
                   upcoming={named ?? upcoming}
-                  cart={cart}
-                  cartDispatch={cartDispatch}
+                  cart={cartSource.getState()}
+                  cartDispatch={cartSource.dispatch}
                   open={toggled.get(String(market.id)) ?? alwaysOpen}
                   onToggle={onToggle}
                   allRefs={allRefs}
