@@ -6,7 +6,7 @@ import { useSettings } from '@/app/stores/SettingsContext';
 import OddFill, { oddBoxStyles, oddPriceStyles } from './OddFill';
 import OddTouch from './OddTouch';
 import type { ShowLook } from './OddTouch.types';
-import { afterNextPaint } from './cartFigure';
+import { afterNextPaintOnce } from './cartFigure';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
 import { oneLine, unlayered } from './rowLayers';
 import { oddKey, registerOddHandle, releaseOddHandle, type OddButtonHandle, type OddRegistry } from './oddRegistry';
@@ -26,17 +26,14 @@ export interface OddButtonProps {
 // The buttons whose look was shown ahead of React, for React to draw them so once that frame is
 // painted: all in one task, so that React draws them together.
 const following = new Set<Handle>();
-let followScheduled = false;
+const follow = afterNextPaintOnce(() => {
+  const handles = [...following];
+  following.clear();
+  for (const each of handles) each.follow();
+});
 function followAfterPaint(h: Handle) {
   following.add(h);
-  if (followScheduled) return;
-  followScheduled = true;
-  afterNextPaint(() => {
-    followScheduled = false;
-    const handles = [...following];
-    following.clear();
-    for (const each of handles) each.follow();
-  });
+  follow.ask();
 }
 
 class Handle implements OddButtonHandle {

@@ -22,6 +22,23 @@ export function afterNextPaint(run: () => void): () => void {
   };
 }
 
+/** Runs `run` once after the next paint, however many times it is asked for before then. */
+export function afterNextPaintOnce(run: () => void): { ask(): void; cancel(): void } {
+  let cancel: (() => void) | null = null;
+  return {
+    ask() {
+      cancel ??= afterNextPaint(() => {
+        cancel = null;
+        run();
+      });
+    },
+    cancel() {
+      cancel?.();
+      cancel = null;
+    },
+  };
+}
+
 interface PaintedCart {
   /** `listener` runs after the paint that follows a change of the cart; several changes in one frame, once. */
   subscribe(listener: () => void): () => void;
@@ -37,26 +54,20 @@ function paintedCart(source: BetCartSource): PaintedCart {
   const known = painted.get(source);
   if (known) return known;
   const listeners = new Set<() => void>();
-  let cancel: (() => void) | null = null;
   let unsubscribe: (() => void) | null = null;
-  const notify = () => {
-    cancel = null;
+  const notify = afterNextPaintOnce(() => {
     for (const listener of [...listeners]) listener();
-  };
-  const changed = () => {
-    if (!cancel) cancel = afterNextPaint(notify);
-  };
+  });
   const made: PaintedCart = {
     subscribe(listener) {
       listeners.add(listener);
-      if (!unsubscribe) unsubscribe = source.subscribe(changed);
+      if (!unsubscribe) unsubscribe = source.subscribe(notify.ask);
       return () => {
         listeners.delete(listener);
         if (listeners.size > 0) return;
         unsubscribe?.();
         unsubscribe = null;
-        cancel?.();
-        cancel = null;
+        notify.cancel();
       };
     },
   };
