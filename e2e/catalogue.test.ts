@@ -73,7 +73,9 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       await page.getByRole('button', { name: 'Esporte: Basquete' }).click();
       await page.getByRole('button', { name: 'Futebol' }).click();
       await page.getByRole('button', { name: 'Brasil' }).waitFor();
-      await days.first().click();
+      // The second day, which is full at any hour: late in the evening today holds few games, one page that
+      // does not fill the list, and then the list rightly asks for the next page at once.
+      await days.nth(1).click();
       await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
       await page.getByText('Emp.', { exact: true }).waitFor();
       await oddsOfRow(page, 0).casa.waitFor();
