@@ -95,7 +95,8 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
   await page.evaluate(`window.__tap = (el) => { window.__tapped = new Promise((resolve) => {
     let t0 = 0;
     setTimeout(() => resolve({ style: -1, frame: -1 }), 10000);
-    document.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
+    // At the window: the odd buttons take their presses there, before the document sees them.
+    window.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
     const mo = new MutationObserver(() => {
       mo.disconnect();
       const style = performance.now() - t0;

@@ -117,6 +117,21 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       assert.equal(await cartCount(page, '0'), '0');
       assert.deepEqual([await isLit(first.casa), await isLit(first.fora)], [false, false]);
 
+      // A press begun on a game and let go on an odd presses neither, nor the other way round.
+      const teams = page.getByRole('link').nth(rows[1]);
+      const odd = oddsOfRow(page, rows[1]).casa;
+      const where = async (l: Locator) => ((b) => ({ x: b.x + 10, y: b.y + 10 }))((await l.boundingBox())!);
+      for (const [from, to] of [[teams, odd], [odd, teams]]) {
+        await page.mouse.move((await where(from)).x, (await where(from)).y);
+        await page.mouse.down();
+        await page.mouse.move((await where(to)).x, (await where(to)).y, { steps: 4 });
+        await page.mouse.up();
+      }
+      await page.waitForTimeout(200);
+      assert.equal(await isLit(odd), false);
+      assert.equal(await cartCount(page, '0'), '0');
+      await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
+
       // Fill the cart up to the server's limit; the next event is refused with the plain alert.
       const settings = await (await fetch(`${shop.url}/api/settings`)).json();
       const max = Number(settings.max_games_by_ticket);

@@ -1,22 +1,8 @@
-import React, { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import React, { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
-
-/**
- * A press leaves the focus where it is, as a press does natively: a button taking the focus sends
- * blur and focus events through every listener of the page and restyles two buttons on each tap.
- * A field being typed in still gives up its focus, as before. What was selected is let go, as the
- * press would have done, and no caret is left behind for the browser to place after every change.
- */
-function keepFocus(e: MouseEvent) {
-  if (e.button !== 0) return;
-  const focused = document.activeElement as HTMLElement | null;
-  if (focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) return;
-  e.preventDefault();
-  // Not asked first: asking for the selection's ranges lays the page out.
-  window.getSelection()?.removeAllRanges();
-}
+import { routeOddPresses, type OddPressTarget } from './oddPresses.web';
 
 // What every web view starts from, as the view's own base rules (a class, not per-element styles).
 const base = StyleSheet.create({
@@ -67,6 +53,16 @@ function domStyle(style: StyleProp<ViewStyle>): DomStyle {
  */
 function OddTouch({ label, selected, disabled, onPress, style, ahead, children }: OddTouchProps) {
   const element = useRef<HTMLDivElement>(null);
+  // Presses come straight from the window (see oddPresses), to what the button does as last drawn.
+  const press = useRef<OddPressTarget>({ disabled, onPress });
+  useLayoutEffect(() => {
+    press.current.disabled = disabled;
+    press.current.onPress = onPress;
+  });
+  useLayoutEffect(() => {
+    const el = element.current;
+    return el ? routeOddPresses(el, press.current) : undefined;
+  }, []);
   const offer = ahead?.offer;
   const styleOf = ahead?.styleOf;
   useLayoutEffect(() => {
@@ -94,8 +90,6 @@ function OddTouch({ label, selected, disabled, onPress, style, ahead, children }
       aria-selected={selected}
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
-      onClick={disabled ? undefined : onPress}
-      onMouseDown={keepFocus}
       onKeyDown={onKeyDown}
       {...domStyle(style)}
     >
