@@ -46,6 +46,19 @@ async function api<T>(shop: Shop, token: string | null, method: string, path: st
   return (await answer.json()) as T;
 }
 
+/** The second day of the list, full at any hour: late in the evening today may hold a single game. */
+async function secondDay(shop: Shop, token: string): Promise<{ date: string; name: string }> {
+  const answer = await api<{ weekdays?: { date: string; name: string }[] }>(
+    shop,
+    token,
+    'GET',
+    '/api/events/leagues/?main_odds=true&include_upcomings=false&page=1&sport_id=1',
+  );
+  const day = answer.weekdays?.[1];
+  assert.ok(day, 'the demo shop lists more than one day');
+  return day;
+}
+
 async function tokenOf(shop: Shop): Promise<string> {
   const login = seller(shop);
   const answer = await api<{ token?: string }>(shop, null, 'POST', '/api/auth/login', {
@@ -56,13 +69,13 @@ async function tokenOf(shop: Shop): Promise<string> {
   return answer.token;
 }
 
-/** Pre-match events with their main odds, as the matches screen receives them. */
-async function upcomingEvents(shop: Shop, token: string): Promise<ApiEvent[]> {
+/** Pre-match events with their main odds, as the matches screen receives them (of one day, or of all). */
+async function upcomingEvents(shop: Shop, token: string, date = 'false'): Promise<ApiEvent[]> {
   const answer = await api<{ data?: { upcomings: ApiEvent[] }[] }>(
     shop,
     token,
     'GET',
-    '/api/events/upcoming?main_odds=true&date=false&sport_id=1&league_id=false&page=1&per_page=20&country_id=false&flatlist=true',
+    `/api/events/upcoming?main_odds=true&date=${date}&sport_id=1&league_id=false&page=1&per_page=20&country_id=false&flatlist=true`,
   );
   const events = (answer.data ?? []).flatMap((l) => l.upcomings).filter((e) => e.markets?.[0]?.odds?.length);
   assert.ok(events.length >= 2, 'the demo shop offers pre-match events');
@@ -163,10 +176,11 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
 
   test('the road of a bet: odds on Matches, "Finalizar", customer, register, Ticket, shared link', async () => {
     await fresh(page);
-    const events = await upcomingEvents(shop, token);
+    const day = await secondDay(shop, token);
+    const events = await upcomingEvents(shop, token, day.date);
     await page.getByText('Jogos do Dia', { exact: true }).first().click();
     await page.getByRole('button').filter({ hasText: /\S/ }).first().waitFor();
-    await page.getByText(/^(Hoje|Amanhã|\S+-feira|Sábado|Domingo)/).first().click();
+    await page.getByText(day.name, { exact: true }).first().click();
     // Two odd buttons of two different events of the list.
     const rows = page.getByRole('button', { name: 'Casa' });
     await rows.first().waitFor();
