@@ -16,7 +16,7 @@ export interface OddPressTarget {
 const TYPES = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'] as const;
 type RoutedType = (typeof TYPES)[number];
 
-// The button's element, and the few it holds (the price's text), to what it does.
+// The button's element to what it does; an event on what it holds (the price) is found from there.
 const targets = new WeakMap<object, OddPressTarget>();
 // The button a press started on: only its own press ends on it.
 let pressed: OddPressTarget | null = null;
@@ -39,7 +39,7 @@ function targetOf(e: Event): OddPressTarget | null {
  * A field being typed in still gives up its focus, as before. What was selected is let go, as the
  * press would have done, and no caret is left behind for the browser to place after every change.
  */
-export function keepFocus(e: Pick<MouseEvent, 'button' | 'preventDefault'>): void {
+function keepFocus(e: Pick<MouseEvent, 'button' | 'preventDefault'>): void {
   if (e.button !== 0) return;
   const focused = document.activeElement as HTMLElement | null;
   if (focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) return;
