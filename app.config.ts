@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build settings (broadcast host and key, partner ticket page, crash report address) are read
-// from EXPO_PUBLIC_* variables by src/app/config.ts; nothing secret is written here.
+// from EXPO_PUBLIC_* variables by src/base/config.ts; nothing secret is written here.
 
 // A terminal takes an update only when its versionCode is higher than the installed one. EAS keeps its
 // own counter (eas.json); a local build raises it with ANDROID_VERSION_CODE.

@@ -1,6 +1,5 @@
 import type { DB } from './db';
 import type { Catalogue } from './catalogue/simulator';
-import type { RegisterAnswer, TicketInput } from './tickets/service';
 
 /** The shop's settings as the app receives them (ServerSettings). */
 export interface ShopSettings {
@@ -31,4 +30,24 @@ export interface Ctx {
   announce: () => void;
   /** `registerForSession` for this shop: on the ticket writer's thread when there is one. */
   register: (sessionHash: string, input: TicketInput, key?: { key: string; fingerprint: string }) => Promise<RegisterAnswer>;
+}
+
+export interface TicketItemInput {
+  event_id: number | string;
+  odd: { id: number | string; value?: number | string | null };
+}
+
+export interface TicketInput {
+  amount_bet: number | string;
+  is_live?: boolean | number | null;
+  customer_id?: number | string | null;
+  ticket_id?: number | string | null;
+  items: TicketItemInput[];
+}
+
+export interface RegisterAnswer {
+  status: number;
+  answer: Record<string, unknown>;
+  /** The answer is the one first given under this idempotency key. */
+  replayed: boolean;
 }

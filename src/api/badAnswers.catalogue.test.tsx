@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setToken } from '@/api/storage';
-import { SettingsContext } from '@/app/stores/SettingsContext';
+import { SettingsContext } from '@/session/SettingsContext';
 import { BetCartProvider } from '@/betcart/BetCartContext';
 import EventSearch from '@/catalogue/EventSearch';
 import Home from '@/catalogue/Home';

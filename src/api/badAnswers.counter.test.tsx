@@ -9,8 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ApiClient from '@/api/ApiClient';
 import { setToken } from '@/api/storage';
-import { SettingsContext } from '@/app/stores/SettingsContext';
-import { UserContext, UserProvider, UserReducer, initialUserState, type UserState } from '@/app/stores/UserContext';
 import Cashier from '@/backoffice/Cashier';
 import Customers from '@/backoffice/Customers';
 import ProfileHeader from '@/backoffice/ProfileHeader';
@@ -22,6 +20,8 @@ import NewCustomerDialog from '@/betcart/NewCustomerDialog';
 import RecoveryTicket from '@/betcart/RecoveryTicket';
 import { forgetTicketAttempt } from '@/betcart/ticketAttempt';
 import { showAlert } from '@/platform/alert';
+import { SettingsContext } from '@/session/SettingsContext';
+import { UserContext, UserProvider, UserReducer, initialUserState, type UserState } from '@/session/UserContext';
 import Stands from '@/signin/Stands';
 import Ticket from '@/tickets/Ticket';
 import Tickets from '@/tickets/Tickets';

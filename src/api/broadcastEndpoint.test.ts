@@ -2,7 +2,7 @@ import { broadcastEndpoint } from './broadcastEndpoint.web';
 
 const mockConfig = { broadcastHost: '', broadcastPort: 80, broadcastTLS: false };
 // Read through a getter: the module under test is imported before this file's constants exist.
-jest.mock('@/app/config', () => ({
+jest.mock('@/base/config', () => ({
   get config() {
     return mockConfig;
   },

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/ApiClient';
 import { type openRealtime, syncUpcomings } from '@/api/realtime';
 
-jest.mock('@/app/config', () => {
+jest.mock('@/base/config', () => {
   const config = { broadcastHost: 'shop.example', broadcastKey: 'shop-key', broadcastPort: 80, broadcastTLS: false };
   return { config, default: config };
 });

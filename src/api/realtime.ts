@@ -8,7 +8,7 @@ import { broadcastEndpoint } from '@/api/broadcastEndpoint';
 import loadRealtimeClient, { type RealtimeClient } from '@/api/loadRealtimeClient';
 import { REALTIME_CLIENT_STATS } from '@/api/realtimeStats';
 import { hasTokenForCurrentServer } from '@/api/storage';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { formatDate } from '@/ui/format';
 
 /** Public channel and event name; the event is taken literally, without the default namespace. */

@@ -3,7 +3,7 @@
 import type { openRealtime } from '@/api/realtime';
 import type { RealtimeClient } from '@/api/loadRealtimeClient';
 
-jest.mock('@/app/config', () => {
+jest.mock('@/base/config', () => {
   const config = { broadcastHost: 'shop.example', broadcastKey: 'shop-key', broadcastPort: 80, broadcastTLS: false };
   return { config, default: config };
 });

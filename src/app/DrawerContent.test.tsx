@@ -7,9 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import DrawerContent, { DRAWER_ENTRIES } from '@/app/DrawerContent';
-import { resetTo, type RootParamList } from '@/app/routes';
-import { ThemeProvider, useTheme } from '@/app/stores/ThemeContext';
-import { UserProvider, isSignedIn, useUser } from '@/app/stores/UserContext';
+import { ThemeProvider, useTheme } from '@/base/ThemeContext';
+import { resetTo } from '@/navigation/navigation';
+import type { RootParamList } from '@/navigation/routes';
+import { UserProvider, isSignedIn, useUser } from '@/session/UserContext';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Drawer = createDrawerNavigator<RootParamList>();

@@ -4,10 +4,11 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goTo, isOffered, resetTo, type RouteName } from '@/app/routes';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { COLOURS } from '@/app/theme';
 import ProfileHeader from '@/backoffice/ProfileHeader';
+import { COLOURS } from '@/base/theme';
+import { useThemeColors } from '@/base/ThemeContext';
+import { goTo, isOffered, resetTo } from '@/navigation/navigation';
+import type { RouteName } from '@/navigation/routes';
 import Inert from '@/platform/Inert';
 
 type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
 import { restartApp } from '@/platform/restart';
 
 // Stands outside the stores (and Paper's provider): it must draw even when they are what failed.

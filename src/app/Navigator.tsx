@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 
 import { getStoredTheme } from '@/api/storage';
 import DrawerContent from '@/app/DrawerContent';
-import { linking } from '@/app/linking';
+import { linking } from '@/navigation/linking';
 import {
   Cashier,
   Checkout,
@@ -23,10 +23,10 @@ import {
   Ticket,
   Tickets,
 } from '@/app/lazySignedInScreens';
-import { allRefs, type RootParamList } from '@/app/routes';
-import { isSignedIn, useUser } from '@/app/stores/UserContext';
-import { useTheme } from '@/app/stores/ThemeContext';
-import { isThemeKey } from '@/app/theme';
+import { allRefs, type RootParamList } from '@/navigation/routes';
+import { isSignedIn, useUser } from '@/session/UserContext';
+import { useTheme } from '@/base/ThemeContext';
+import { isThemeKey } from '@/base/theme';
 import Preload from '@/signin/Preload';
 import SignIn from '@/signin/SignIn';
 import Stands from '@/signin/Stands';

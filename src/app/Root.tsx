@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openRealtime } from '@/api/realtime';
 import ErrorScreen from '@/app/ErrorScreen';
 import Navigator from '@/app/Navigator';
-import { SettingsProvider } from '@/app/stores/SettingsContext';
-import { ThemeProvider } from '@/app/stores/ThemeContext';
-import { UserProvider } from '@/app/stores/UserContext';
+import { ThemeProvider } from '@/base/ThemeContext';
 import { BetCartProvider } from '@/betcart/BetCartContext';
 import { startCrashReporter } from '@/platform/crashReporter';
 import GestureRoot from '@/platform/GestureRoot';
 import { nativeDriverOnlyWhereItExists } from '@/platform/nativeDriver';
+import { SettingsProvider } from '@/session/SettingsContext';
+import { UserProvider } from '@/session/UserContext';
 import AlertHost from '@/ui/AlertHost';
 import ToastHost from '@/ui/ToastHost';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider, useTheme } from '@/app/stores/ThemeContext';
+import { ThemeProvider, useTheme } from '@/base/ThemeContext';
 
 import Settings from './Settings';
 

@@ -15,9 +15,9 @@ import {
   type BooleanPreference,
   type ChoicePreference,
   type DevicePreferences,
-} from '@/app/devicePreferences';
-import { useTheme, useThemeColors } from '@/app/stores/ThemeContext';
-import { THEME, THEME_KEYS, themeColors, type ThemeKey, COLOURS } from '@/app/theme';
+} from '@/session/devicePreferences';
+import { THEME, THEME_KEYS, themeColors, type ThemeKey, COLOURS } from '@/base/theme';
+import { useTheme, useThemeColors } from '@/base/ThemeContext';
 import HeaderBar from '@/ui/HeaderBar';
 import OptionPicker, { type Option } from '@/ui/OptionPicker';
 

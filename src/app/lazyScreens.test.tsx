@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreens } from '@/app/lazyScreens';
-import { ThemeProvider } from '@/app/stores/ThemeContext';
+import { ThemeProvider } from '@/base/ThemeContext';
 
 type Props = { route: { name: string } };
 const titled = (title: string) =>

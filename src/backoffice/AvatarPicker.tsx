@@ -3,8 +3,8 @@ import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
-import { useUser } from '@/app/stores/UserContext';
 import { showAlert } from '@/platform/alert';
+import { useUser } from '@/session/UserContext';
 import {
   pickFromLibrary,
   requestCameraPermission,

@@ -6,8 +6,8 @@ import { Switch } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
 import type { CashierAnswer } from '@/api/records';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { useUser } from '@/app/stores/UserContext';
+import { useThemeColors } from '@/base/ThemeContext';
+import { useUser } from '@/session/UserContext';
 import { PrintReceiptButton, type ReceiptBuilder } from '@/tickets/PrintButton';
 import { buildTillReceipt } from '@/tickets/tillReceipt';
 import HeaderBar from '@/ui/HeaderBar';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
+import { useThemeColors } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUser, type UserState } from '@/app/stores/UserContext';
+import { useUser, type UserState } from '@/session/UserContext';
 import { formatPrice } from '@/ui/format';
 
 import AvatarPicker from './AvatarPicker';

@@ -3,10 +3,10 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
-import { UserProvider, useUser, type UserState } from '@/app/stores/UserContext';
 import { BetCartProvider, useBetCart, type BetCartState } from '@/betcart/BetCartContext';
 import { showAlert } from '@/platform/alert';
 import * as picker from '@/platform/imagePicker';
+import { UserProvider, useUser, type UserState } from '@/session/UserContext';
 
 import AvatarPicker from './AvatarPicker';
 import Cashier from './Cashier';

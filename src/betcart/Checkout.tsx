@@ -4,11 +4,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ServerSettings } from '@/api/records';
-import { goTo, type ScreenProps } from '@/app/routes';
-import { useSettings } from '@/app/stores/SettingsContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { useUser } from '@/app/stores/UserContext';
-import { COLOURS } from '@/app/theme';
+import { goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
+import { useSettings } from '@/session/SettingsContext';
+import { useThemeColors } from '@/base/ThemeContext';
+import { useUser } from '@/session/UserContext';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingScreen from '@/ui/LoadingScreen';

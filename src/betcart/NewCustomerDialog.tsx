@@ -5,7 +5,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
 import { showAlert } from '@/platform/alert';
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
 import ModalPanel from '@/ui/ModalPanel';
 import { useBetCart } from './BetCartContext';
 import { hasId } from './checkoutRules';

@@ -4,8 +4,9 @@ import { TextInput } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import type { Ticket } from '@/api/records';
-import { goTo, type ScreenProps } from '@/app/routes';
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
+import { goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ApiClient from '@/api/ApiClient';
 import type { LeaguesAnswer } from '@/api/records';
-import { allRefs } from '@/app/routes';
+import { allRefs } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import Home, { LEAGUES_FAILED, NO_EVENTS_MESSAGE } from './Home';
 import { WithSettings } from './testFixtures';

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { InplayGroup } from '@/api/records';
-import { SettingsContext } from '@/app/stores/SettingsContext';
 import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
+import { SettingsContext } from '@/session/SettingsContext';
 
 import Inplay, { INPLAY_REFRESH_MS } from './Inplay';
 import { createOddRegistry } from './oddRegistry';

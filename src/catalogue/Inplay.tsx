@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { InplayGroup } from '@/api/records';
-import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
+import { goTo } from '@/navigation/navigation';
+import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
 
 import BetCartBar from './BetCartBar';

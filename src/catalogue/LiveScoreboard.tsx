@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 import { Avatar } from 'react-native-paper';
 
 import type { Event, Team } from '@/api/records';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
 
 import { periodLabel, scoreboardClock, statColumns } from './liveClock';
 

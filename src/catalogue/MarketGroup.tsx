@@ -2,9 +2,9 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Event, Market, Odd } from '@/api/records';
-import { settingOf, useSettings } from '@/app/stores/SettingsContext';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
 import type { BetCartAction, BetCartState } from '@/betcart/BetCartContext';
+import { settingOf, useSettings } from '@/session/SettingsContext';
 
 import CollapsibleSection from './CollapsibleSection';
 import OddButton from './OddButton';

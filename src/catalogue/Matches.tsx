@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { LinearGradient } from 'expo-linear-gradient';
 import ApiClient from '@/api/ApiClient';
 import type { League } from '@/api/records';
-import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
+import { goTo } from '@/navigation/navigation';
+import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
 import BetCartBar from './BetCartBar';
 import EventSearch from './EventSearch';

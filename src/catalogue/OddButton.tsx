@@ -2,7 +2,7 @@ import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Id, Odd } from '@/api/records';
-import { useSettings } from '@/app/stores/SettingsContext';
+import { useSettings } from '@/session/SettingsContext';
 import OddFill, { oddBoxStyles, oddPriceStyles } from './OddFill';
 import OddTouch from './OddTouch';
 import type { ShowLook } from './OddTouch.types';

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { Event, Market } from '@/api/records';
-import { SettingsContext } from '@/app/stores/SettingsContext';
 import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
+import { SettingsContext } from '@/session/SettingsContext';
 
 import Odds, { ODDS_REFRESH_MS } from './Odds';
 import { createOddRegistry } from './oddRegistry';

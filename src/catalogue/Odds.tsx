@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { Event, Market } from '@/api/records';
-import { isPreferenceOn, loadDevicePreferences, type DevicePreferences } from '@/app/devicePreferences';
-import { allRefs as sharedRefs, goTo, type ScreenProps } from '@/app/routes';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
 import { useBetCartSource } from '@/betcart/BetCartContext';
+import { goTo } from '@/navigation/navigation';
+import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
+import { isPreferenceOn, loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
 import HeaderBar from '@/ui/HeaderBar';
 
 import BetCartBar from './BetCartBar';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Event } from '@/api/records';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
 
 import LiveScoreboard from './LiveScoreboard';
 

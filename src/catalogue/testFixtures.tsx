@@ -2,7 +2,7 @@
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import type { Event, League, Odd } from '@/api/records';
-import { SettingsContext } from '@/app/stores/SettingsContext';
+import { SettingsContext } from '@/session/SettingsContext';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 export function odd(id: number, label: string, value: number | string, extra: Partial<Odd> = {}): Odd {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 
 // Reports never carry credentials: bearer tokens, JWT-like strings and password/token fields are
 // blanked before anything leaves the console.

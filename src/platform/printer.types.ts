@@ -1,12 +1,9 @@
 // The printer layer's contract, shared by `printer.ts` (Android) and `printer.web.ts`. Nothing
 // here pulls in the receipt encoder, so screens and receipt builders can import it freely.
+import type { PairedDevice } from './printerTransport';
 import type { VirtualPrinter } from './virtualPrinter';
 
-/** A printer the platform knows as paired. */
-export interface PairedDevice {
-  name: string;
-  address: string;
-}
+export type { PairedDevice, PrinterTransport } from './printerTransport';
 
 /** Alignment values of the driver. */
 export const ALIGN = { LEFT: 0, CENTER: 1, RIGHT: 2 } as const;
@@ -65,21 +62,6 @@ export interface Pixels {
   data: Uint8ClampedArray | Uint8Array;
   width: number;
   height: number;
-}
-
-/** Where the bytes go: a Bluetooth socket, a Web Bluetooth/Serial printer, or the virtual printer. */
-export interface PrinterTransport {
-  /** Answers false when the device has no Bluetooth at all. */
-  isSupported(): Promise<boolean>;
-  /** Switches Bluetooth on when needed (may ask the seller) and lists the paired devices. */
-  enable(): Promise<PairedDevice[]>;
-  isEnabled(): Promise<boolean>;
-  /** Runs a discovery and answers the paired devices once it ends. */
-  discover(): Promise<PairedDevice[]>;
-  connect(address: string): Promise<void>;
-  write(bytes: Uint8Array): Promise<void>;
-  /** Calls back when the connected printer goes away; answers the unsubscribe function. */
-  onDisconnected(listener: () => void): () => void;
 }
 
 export type JpegDecoder = (base64: string) => Promise<Pixels>;

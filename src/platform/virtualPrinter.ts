@@ -1,7 +1,7 @@
 // No package decodes ESC/POS: this reader of the printer's bytes is our own.
 import CodepageEncoder from '@point-of-sale/codepage-encoder';
 
-import type { PairedDevice, PrinterTransport } from './printerDriver';
+import type { PairedDevice, PrinterTransport } from './printerTransport';
 
 /** ESC t numbers of the code pages the driver sends (Epson numbering). */
 const CODEPAGE_BY_NUMBER: Record<number, string> = {

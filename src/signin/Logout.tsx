@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { ApiClient } from '@/api/ApiClient';
 import { getApiLogo, getApiUrl } from '@/api/storage';
-import { resetTo } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { resetTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import LoadingScreen from '@/ui/LoadingScreen';
 

@@ -2,9 +2,10 @@ import { useEffect, useRef } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
 import { getApiUrl, getTokenFor, setToken } from '@/api/storage';
-import { enterApp, goTo, resetTo, type ScreenProps } from '@/app/routes';
-import { useSettings } from '@/app/stores/SettingsContext';
-import { useUser } from '@/app/stores/UserContext';
+import { enterApp, goTo, resetTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
+import { useSettings } from '@/session/SettingsContext';
+import { useUser } from '@/session/UserContext';
 import LoadingScreen from '@/ui/LoadingScreen';
 
 type Navigation = ScreenProps<'Preload'>['navigation'];

@@ -13,13 +13,13 @@ import {
   setRememberedCredentials,
   setToken,
 } from '@/api/storage';
-import { enterApp, goTo } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
-import { useSettings } from '@/app/stores/SettingsContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { useUser } from '@/app/stores/UserContext';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
+import { useThemeColors } from '@/base/ThemeContext';
+import { enterApp, goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { useSettings } from '@/session/SettingsContext';
+import { useUser } from '@/session/UserContext';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar, { IconAction } from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';

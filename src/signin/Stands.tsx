@@ -16,8 +16,9 @@ import {
   API_URL_KEY,
   type ServerRecord,
 } from '@/api/storage';
-import { goTo, type ScreenProps } from '@/app/routes';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
+import { goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';

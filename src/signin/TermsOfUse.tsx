@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 
 import { ApiClient } from '@/api/ApiClient';
 import { isFlagSet } from '@/api/records';
-import { enterApp, goTo } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
-import { settingOf, useSettings } from '@/app/stores/SettingsContext';
-import { COLOURS } from '@/app/theme';
+import { COLOURS } from '@/base/theme';
+import { enterApp, goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { settingOf, useSettings } from '@/session/SettingsContext';
 import HeaderBar from '@/ui/HeaderBar';
 
 import loadTermsHtml from './loadTermsHtml';

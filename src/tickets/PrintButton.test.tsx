@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsProvider, useSettings } from '@/app/stores/SettingsContext';
-import { ThemeProvider } from '@/app/stores/ThemeContext';
+import { SettingsProvider, useSettings } from '@/session/SettingsContext';
+import { ThemeProvider } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
 import { requestBluetoothPermissions } from '@/platform/permissions';
 import { showToast } from '@/platform/toast';

@@ -3,14 +3,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getApiUrl } from '@/api/storage';
-import { loadDevicePreferences, type DevicePreferences } from '@/app/devicePreferences';
-import { useSettings } from '@/app/stores/SettingsContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
 import { requestBluetoothPermissions } from '@/platform/permissions';
 import { printer, virtualPrinter, type PairedDevice, type PrinterDriver } from '@/platform/printer';
 import { showToast } from '@/platform/toast';
 import { VirtualPrinterSheet } from '@/platform/VirtualPrinterView';
+import { loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
+import { useSettings } from '@/session/SettingsContext';
 
 import { NO_BLUETOOTH, ONE_PRINTER_ONLY, PRINT_FAILURE } from './printerMessages';
 import { sendReceipt, type ReceiptBuilder, type ReceiptSettings } from './receipt';

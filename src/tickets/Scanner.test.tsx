@@ -14,7 +14,7 @@ jest.mock('@/platform/qrScanner', () => ({
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/api/storage', () => ({ getApiUrl: jest.fn(async () => 'http://10.0.0.5:3000') }));
-jest.mock('@/app/stores/SettingsContext', () => ({
+jest.mock('@/session/SettingsContext', () => ({
   useServerSettings: () => ({ verify_url: 'https://banca.example.com/conferir-bilhete' }),
 }));
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useIsFocused: () => true }));

@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { getApiUrl } from '@/api/storage';
-import { goTo, type ScreenProps } from '@/app/routes';
-import { useServerSettings } from '@/app/stores/SettingsContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
+import { goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { QrCameraView, type CameraState } from '@/platform/qrScanner';
+import { useServerSettings } from '@/session/SettingsContext';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';
 import { FOREIGN_QR, readScannedCode, shopVerificationPages } from './scanCode';

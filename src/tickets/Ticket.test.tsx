@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import ApiClient from '@/api/ApiClient';
-import { SettingsContext } from '@/app/stores/SettingsContext';
-import { UserContext } from '@/app/stores/UserContext';
 import { showAlert } from '@/platform/alert';
+import { SettingsContext } from '@/session/SettingsContext';
+import { UserContext } from '@/session/UserContext';
 import Ticket from './Ticket';
 
 jest.mock('@/api/ApiClient', () => ({

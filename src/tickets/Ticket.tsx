@@ -6,10 +6,10 @@ import { Button } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, type ServerSettings, type Ticket as TicketRecord, type TicketItem } from '@/api/records';
-import type { ScreenProps } from '@/app/routes';
-import { useSettings, useShopFeatures } from '@/app/stores/SettingsContext';
-import { useUser } from '@/app/stores/UserContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import type { ScreenProps } from '@/navigation/routes';
+import { useSettings, useShopFeatures } from '@/session/SettingsContext';
+import { useUser } from '@/session/UserContext';
+import { useThemeColors } from '@/base/ThemeContext';
 import { hasId } from '@/betcart/checkoutRules';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';

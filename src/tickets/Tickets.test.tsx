@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import ApiClient from '@/api/ApiClient';
-import { UserProvider, useUser, type UserState } from '@/app/stores/UserContext';
 import { showAlert } from '@/platform/alert';
+import { UserProvider, useUser, type UserState } from '@/session/UserContext';
 import Tickets from './Tickets';
 import { withServerFigures } from './ticketList';
 

@@ -5,11 +5,12 @@ import { Button, TextInput } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, joinErrors, type Ticket } from '@/api/records';
-import { goTo, type ScreenProps } from '@/app/routes';
-import { useShopFeatures } from '@/app/stores/SettingsContext';
-import { useThemeColors } from '@/app/stores/ThemeContext';
-import { useUser } from '@/app/stores/UserContext';
-import { COLOURS } from '@/app/theme';
+import { goTo } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
+import { useShopFeatures } from '@/session/SettingsContext';
+import { useThemeColors } from '@/base/ThemeContext';
+import { useUser } from '@/session/UserContext';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';

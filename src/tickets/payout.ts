@@ -1,4 +1,4 @@
-import type { DevicePreferences } from '@/app/devicePreferences';
+import type { DevicePreferences } from '@/session/devicePreferences';
 import { isFlagSet, joinErrors, type ErrorsMap, type Flag } from '@/api/records';
 import type { ShopFeatures } from '@/api/shopFeatures';
 import { formatPrice } from '@/ui/format';

@@ -1,5 +1,5 @@
-import type { DevicePreferences } from '@/app/devicePreferences';
 import { ALIGN, ERROR_CORRECTION, type Alignment, type ErrorCorrection, type PrinterDriver } from '@/platform/printer.types';
+import type { DevicePreferences } from '@/session/devicePreferences';
 import { formatPrice } from '@/ui/format';
 
 /** The parts of a ticket record that the printout uses. */

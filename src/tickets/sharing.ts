@@ -2,7 +2,7 @@
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, type Flag, type ServerSettings } from '@/api/records';
 import { getApiUrl } from '@/api/storage';
-import config from '@/app/config';
+import config from '@/base/config';
 import { downloadAndShareFile, shareText } from '@/platform/share';
 
 export const SHARE_FAILURE = 'Houve um erro ao processar sua solicitação, por favor tente mais tarde.';

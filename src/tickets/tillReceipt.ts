@@ -1,5 +1,5 @@
-import type { DevicePreferences } from '@/app/devicePreferences';
 import { ALIGN, type Alignment } from '@/platform/printer.types';
+import type { DevicePreferences } from '@/session/devicePreferences';
 
 import { accentRule, receiptHeading, type ReceiptCommand, type ReceiptSettings } from './receipt';
 

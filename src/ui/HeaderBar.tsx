@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
 
 export interface HeaderAction {
   /** MaterialCommunityIcons glyph name. */

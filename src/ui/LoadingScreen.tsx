@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '@/app/stores/ThemeContext';
+import { useThemeColors } from '@/base/ThemeContext';
 
 /** Full-screen waiting screen in the current theme's colour, laid over anything else. */
 export default function LoadingScreen({ title }: { title?: string }) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ThemeProvider, useTheme } from '@/app/stores/ThemeContext';
+import { ThemeProvider, useTheme } from '@/base/ThemeContext';
 import { enqueueAlert, pendingAlerts } from '@/platform/alertQueue';
 import AlertHost from '@/ui/AlertHost';
 import LoadingOverlay from '@/ui/LoadingOverlay';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Ctx } from '../context';
+import type { Ctx, RegisterAnswer, TicketInput, TicketItemInput } from '../context';
 import { round2, toCents, toReais } from '../db';
 import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
@@ -79,19 +79,6 @@ export function parseStake(v: unknown): number | null {
     return Number(m[1]) * 100 + (m[2] ? Number(m[2].padEnd(2, '0')) : 0);
   }
   return null;
-}
-
-export interface TicketItemInput {
-  event_id: number | string;
-  odd: { id: number | string; value?: number | string | null };
-}
-
-export interface TicketInput {
-  amount_bet: number | string;
-  is_live?: boolean | number | null;
-  customer_id?: number | string | null;
-  ticket_id?: number | string | null;
-  items: TicketItemInput[];
 }
 
 type Refusal =
@@ -267,13 +254,6 @@ async function registerInTransaction(ctx: TicketCtx, sellerId: number, input: Ti
     };
 }
 
-
-export interface RegisterAnswer {
-  status: number;
-  answer: Record<string, unknown>;
-  /** The answer is the one first given under this idempotency key. */
-  replayed: boolean;
-}
 
 /** A refusal of registration in the shape every route answers with. */
 function registerRefusal(r: Refusal): RegisterAnswer {

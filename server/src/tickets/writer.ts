@@ -8,9 +8,8 @@
 // too, in the ticket's transaction: the writer's connection reads what it wrote without reloading.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { ShopSettings } from '../context';
+import type { RegisterAnswer, ShopSettings, TicketInput } from '../context';
 import { writeLockOf } from '../store/writeLock';
-import type { RegisterAnswer, TicketInput } from './service';
 
 export interface WriterData {
   path: string;

@@ -4,11 +4,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BACKSTOP_PAGES } from '../checkpoints';
-import type { ShopSettings } from '../context';
+import type { ShopSettings, TicketInput } from '../context';
 import { connectionSettings } from '../db';
 import { sqliteStore } from '../store/sqlite';
 import { writeLockOf } from '../store/writeLock';
-import { registerForSession, type TicketCtx, type TicketInput } from './service';
+import { registerForSession, type TicketCtx } from './service';
 import type { WriterData, WriterReply, WriterRequest } from './writer';
 
 const data = workerData as WriterData;

@@ -4,9 +4,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsProvider, useSettings, type SettingsState } from '@/app/stores/SettingsContext';
-import { ThemeProvider } from '@/app/stores/ThemeContext';
-import { UserProvider, useUser, type UserState } from '@/app/stores/UserContext';
+import { ThemeProvider } from '@/base/ThemeContext';
+import { SettingsProvider, useSettings, type SettingsState } from '@/session/SettingsContext';
+import { UserProvider, useUser, type UserState } from '@/session/UserContext';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,6 +1,5 @@
-// Kept apart from routes.ts, which reaches the navigation helpers: the web linking reads these
-// while its module loads, before that circle of imports has finished.
-import type { RouteName } from '@/app/routes';
+// Only the web linking reads these (a device has no addresses), so routes.ts does not carry them.
+import type { RouteName } from '@/navigation/routes';
 
 /**
  * The web address of each route (a new route must be given one). `:id` stands for the route's

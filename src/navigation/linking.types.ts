@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootParamList, RouteName } from '@/app/routes';
+import type { RootParamList, RouteName } from '@/navigation/routes';
 
 export interface EntryRoute {
   name: RouteName;

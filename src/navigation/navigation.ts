@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 
-import { takeEntryRoute } from '@/app/linking';
-import type { RootParamList, RouteName } from '@/app/routes';
+import { takeEntryRoute } from '@/navigation/linking';
+import type { RootParamList, RouteName } from '@/navigation/routes';
 
 interface NavigationLike {
   reset: (state: { index: number; routes: { name: string; params?: object }[] }) => void;

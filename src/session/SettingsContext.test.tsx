@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsContext, settingOf, useServerSettings, useShopFeatures, type SettingsState } from '@/app/stores/SettingsContext';
+import { SettingsContext, settingOf, useServerSettings, useShopFeatures, type SettingsState } from '@/session/SettingsContext';
 
 function wrapperWith(settings: unknown) {
   const state = { settings } as SettingsState;

@@ -6,8 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ENTRY_ROUTES, ROUTE_PATHS } from '@/app/routePaths';
-import type { RootParamList, RouteName } from '@/app/routes';
+import { ENTRY_ROUTES, ROUTE_PATHS } from '@/navigation/routePaths';
+import type { RootParamList, RouteName } from '@/navigation/routes';
 
 import type { EntryRoute, LinkingLayer } from './linking.types';
 

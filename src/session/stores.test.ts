@@ -1,7 +1,7 @@
-import { SettingsReducer, initialSettingsState, type SettingsAction } from '@/app/stores/SettingsContext';
-import { ThemeReducer, initialThemeState, type ThemeAction } from '@/app/stores/ThemeContext';
-import { UserReducer, initialUserState, isSignedIn, type UserAction } from '@/app/stores/UserContext';
-import { THEME } from '@/app/theme';
+import { THEME } from '@/base/theme';
+import { ThemeReducer, initialThemeState, type ThemeAction } from '@/base/ThemeContext';
+import { SettingsReducer, initialSettingsState, type SettingsAction } from '@/session/SettingsContext';
+import { UserReducer, initialUserState, isSignedIn, type UserAction } from '@/session/UserContext';
 
 describe('UserReducer', () => {
   it('replaces the whole state on setUser', () => {

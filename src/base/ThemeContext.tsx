@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useMemo, useReducer } from 'react';
 
-import { themeColors, type ThemeColors } from '@/app/theme';
+import { themeColors, type ThemeColors } from '@/base/theme';
 
 export interface ThemeState {
   /** A key of THEME; kept as received, readers resolve it through themeColors. */

@@ -78,8 +78,6 @@ export const ROUTE_TITLES: Partial<Record<RouteName, string>> = {
 export type ScreenProps<R extends RouteName> = DrawerScreenProps<RootParamList, R>;
 export type AppNavigation = DrawerNavigationProp<RootParamList>;
 
-export { enterApp, goTo, isOffered, resetTo } from '@/app/navigation';
-
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
