@@ -114,6 +114,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (!text.trim()) return done(null, {});
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) return done(new ClientError(400, 'O corpo da requisição tem níveis demais.'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -192,6 +193,26 @@ const CLIENT_ERROR_TEXTS: Record<number, string> = {
   429: 'Muitas requisições em pouco tempo. Aguarde e tente novamente.',
   431: 'Cabeçalhos grandes demais.',
 };
+
+/** No request of the app nests half as deep; a deeper body would only cost stack further on (copies, hashes). */
+const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays and objects inside one another (strings skipped). */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
 
 function decodeURIComponentSafe(s: string): string {
   try {

@@ -78,9 +78,13 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
   const v = (text ?? '').trim();
   if (!v || v === 'false' || v === '0') return false;
   if (/^\d{1,2}$/.test(v)) return Number(v);
-  if (v === 'true')
-    throw new Error('TRUST_PROXY=true would let any client choose its own address: give the number of proxies in front (for example 1) or their addresses.');
   const list = v.split(',').map((a) => a.trim()).filter(Boolean);
+  // A range of every address (0.0.0.0/0, ::/0) trusts every hop just as "true" does.
+  const everyone = list.find((a) => /\/0+$/.test(a));
+  if (v === 'true' || everyone)
+    throw new Error(
+      `TRUST_PROXY=${everyone ?? 'true'} would let any client choose its own address: give the number of proxies in front (for example 1) or their addresses.`,
+    );
   const bad = list.filter((a) => !isAddressOrRange(a));
   if (bad.length) throw new Error(`TRUST_PROXY: not a proxy address or range: ${bad.join(', ')}`);
   return list;
@@ -99,7 +103,9 @@ function isAddressOrRange(a: string): boolean {
  * server that nothing reaches but through them; otherwise list the proxies' addresses.
  */
 export function checkedTrustProxy(value: ShopServerOptions['trustProxy']): false | string | string[] | ((address: string, hop: number) => boolean) {
-  if ((value as unknown) === true) throw new Error('trustProxy: give the number of proxy hops or the proxy addresses, not true');
+  const ranges = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : [];
+  if ((value as unknown) === true || ranges.some((a) => /\/0+$/.test(a.trim())))
+    throw new Error('trustProxy: give the number of proxy hops or the proxy addresses, not true or a range of every address');
   if (typeof value === 'number') return value > 0 ? (_address, hop) => hop < value : false;
   return value ?? false;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db';
 
-// Idempotency keys of ticket registration: per seller, the key, the fingerprint of the body it
+// Idempotency keys of ticket registration: per seller, the key, the fingerprint of the ticket it
 // came with and the answer given, written in the ticket's own transaction.
 
 export interface IdempotencyRow {

@@ -15,6 +15,7 @@ import {
   listTickets,
   parseIncludes,
   presentTickets,
+  ticketAsRead,
 } from '../tickets/service';
 import { fieldRefusal, idOrText, optionalDay, optionalText, refusal } from '../validation';
 
@@ -75,7 +76,7 @@ export const ticketRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, ba
       if (req.validationError) throw req.validationError;
       return reply.code(400).send(refusal('Chave de repetição (Idempotency-Key) inválida.'));
     }
-    const idempotency = key === undefined ? undefined : { key, fingerprint: fingerprint(req.body) };
+    const idempotency = key === undefined ? undefined : { key, fingerprint: fingerprint(ticketAsRead(req.body)) };
     const { answer, status, replayed } = await ctx.register(tokenHash(bearerOf(req)!), req.body, idempotency);
     if (replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(status).send(answer);

@@ -81,6 +81,26 @@ export function parseStake(v: unknown): number | null {
   return null;
 }
 
+/**
+ * The ticket a registration asks for, as it is read: the stake in cents, the ids as numbers, the
+ * prices as numbers, and nothing the ticket is not made of. Two requests that read the same (a
+ * stake sent as 909.87 or as "909.87") are the same request for an idempotency key.
+ */
+export function ticketAsRead(input: TicketInput): unknown {
+  const id = (v: unknown) => asId(v) ?? (v === undefined || v === '' ? null : v);
+  const price = (v: unknown) => {
+    const n = Number(typeof v === 'string' ? v.replace(',', '.') : v);
+    return v !== null && v !== undefined && v !== '' && Number.isFinite(n) ? n : (v ?? null);
+  };
+  return {
+    amount_bet: parseStake(input.amount_bet) ?? input.amount_bet,
+    is_live: input.is_live === undefined || input.is_live === null ? null : Boolean(input.is_live),
+    customer_id: id(input.customer_id),
+    ticket_id: id(input.ticket_id),
+    items: (input.items ?? []).map((it) => ({ event_id: id(it?.event_id), odd_id: id(it?.odd?.id), odd: price(it?.odd?.value) })),
+  };
+}
+
 type Refusal =
   | { result: false; errors: Record<string, string[]> }
   | { result: false; error_type: 'odds_changed'; odds: Record<string, { odd: number }>; msg: string };

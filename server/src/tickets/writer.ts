@@ -110,11 +110,20 @@ export function startTicketWriter(opts: Options): TicketWriter {
       worker ??= spawn();
       const settings = opts.settings();
       const request: WriterRequest = { id: nextId++, sessionHash, input, key, now: opts.now ? opts.now() : null };
-      if (settings !== sentSettings) request.settings = sentSettings = settings;
+      const fresh = settings !== sentSettings;
+      if (fresh) request.settings = settings;
       return new Promise<RegisterAnswer>((resolve, reject) => {
+        // A request that cannot be copied to the thread never reaches it: it fails alone, owes no
+        // answer, and the settings it carried are sent again with the next one.
+        try {
+          worker!.postMessage(request);
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+          return;
+        }
+        if (fresh) sentSettings = settings;
         if (pending.size === 0) worker!.ref();
         pending.set(request.id, { resolve, reject });
-        worker!.postMessage(request);
       });
     },
     close() {

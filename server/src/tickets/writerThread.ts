@@ -61,6 +61,15 @@ async function answerTogether(batch: WriterRequest[]): Promise<WriterReply[]> {
   }
 }
 
+/** Every registration taken is answered: one whose answer cannot be sent back is answered as failed. */
+function reply(batch: WriterRequest[], replies: WriterReply[]) {
+  try {
+    port.postMessage(replies);
+  } catch (err) {
+    port.postMessage(batch.map((m) => failed(m.id, err)));
+  }
+}
+
 // In the order they came, a batch at a time: they take the write lock one at a time anyway, and
 // so none waits woken with all the others at every commit. A batch starts once the messages that
 // came together are all in (each is taken in a callback of its own, and a registration's work
@@ -72,7 +81,7 @@ async function drain() {
   while (queue.length) {
     const batch: WriterRequest[] = [];
     while (queue.length && queue[0] !== 'close' && batch.length < MAX_BATCH) batch.push(queue.shift() as WriterRequest);
-    if (batch.length) port.postMessage(await answerTogether(batch));
+    if (batch.length) reply(batch, await answerTogether(batch));
     if (queue[0] === 'close') {
       await db.close();
       port.close();
