@@ -5,7 +5,7 @@ import { fold } from '../random';
 import * as catalogueRepo from '../repositories/catalogue';
 import * as repo from '../repositories/feed';
 import { settleEvent } from '../tickets/service';
-import { teamColors } from './data';
+import { COUNTRIES, teamColors } from './data';
 import { settleOutcome } from './pricing';
 
 // The catalogue fed from outside (server/README.md, "Feeding the catalogue"): one JSON document
@@ -174,7 +174,9 @@ export async function importCatalogue(db: DB, feed: CatalogueFeed, now: number):
     for (const c of feed.countries) {
       const row = await repo.countryByCode(db, c.code);
       count(s.countries, row, row?.name === c.name);
-      if (!row) await catalogueRepo.insertCountry(db, c.code, c.name, JSON.stringify({ kind: 'globe' }));
+      // A country the shop draws a flag for gets it; any other a globe.
+      const flag = COUNTRIES.find((known) => known.code === c.code)?.flag ?? { kind: 'globe' };
+      if (!row) await catalogueRepo.insertCountry(db, c.code, c.name, JSON.stringify(flag));
       else if (row.name !== c.name) await repo.renameCountry(db, row.id, c.name);
     }
     for (const l of feed.leagues) {
@@ -213,7 +215,7 @@ async function importEvent(db: DB, e: CatalogueFeed['events'][number], now: numb
     search: fold(`${e.home} ${e.away} ${league.name}`),
     updated_at: now,
   };
-  let row = await repo.eventByFeedId(db, e.id);
+  const row = await repo.eventByFeedId(db, e.id);
   if (row && (row.status === 'finished' || row.status === 'cancelled')) {
     s.settled++;
     return;
@@ -231,7 +233,6 @@ async function importEvent(db: DB, e: CatalogueFeed['events'][number], now: numb
       s.events.changed++;
     }
   }
-  row = undefined;
   for (const [sort, m] of e.markets.entries()) {
     const values = { event_id: eventId, kind: m.kind, name: m.name, line: m.line, sort };
     const found = await repo.marketByFeedId(db, m.id);
