@@ -77,6 +77,12 @@ function promptHidden(prompt: string, input: NodeJS.ReadableStream): Promise<str
     },
   });
   const rl = readline.createInterface({ input, output, terminal: true });
+  // Ctrl-C at the prompt stops the command, with nothing changed.
+  rl.on('SIGINT', () => {
+    rl.close();
+    process.stderr.write('\nStopped; nothing was changed.\n');
+    process.exit(130);
+  });
   return new Promise((resolve) => {
     rl.question(prompt, (answer) => {
       rl.close();

@@ -1,12 +1,12 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { DB } from '../db';
-import { CliError } from './shopStore';
+import { CliError, type ShopEnv } from './shopStore';
 
 // What every command of the owner's command line is given, and how it reads its arguments.
 
 export interface CommandIO {
   db: DB;
-  env: NodeJS.ProcessEnv;
+  env: ShopEnv;
   /** A line of what the command did, on standard output (or standard error when the output is data). */
   say(line: string): void;
   /** The command's data (an export), on standard output. */

@@ -3,7 +3,7 @@ import { catalogue } from './catalogue';
 import type { Command } from './options';
 import { sellers } from './sellers';
 import { settings } from './settings';
-import { CliError, openShopStore, plainStoreError } from './shopStore';
+import { CliError, openShopStore, plainStoreError, type ShopEnv } from './shopStore';
 import { tickets } from './tickets';
 
 // The owner's command line: `npm run shop -- GROUP COMMAND …`, on the shop's database as its
@@ -29,7 +29,7 @@ The shop is the one its server uses: DATABASE_URL (and DATABASE_SCHEMA), or else
 A password is read from standard input with --password-stdin, or asked for at the terminal.`;
 
 export interface ShopCommandIO {
-  env: NodeJS.ProcessEnv;
+  env: ShopEnv;
   stdout: { write(text: string): unknown };
   stderr: { write(text: string): unknown };
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };

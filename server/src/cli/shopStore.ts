@@ -15,6 +15,9 @@ import { registerForSession, settleEvent } from '../tickets/service';
 // The shop's store as the owner's command line opens it: the same settings as the server's
 // (DB_PATH or DATABASE_URL, DATABASE_SCHEMA), the same store and migrations, beside a running server.
 
+/** The environment the shop's settings are read from (process.env, or a test's own). */
+export type ShopEnv = Record<string, string | undefined>;
+
 /** A refusal of the command line: bad input or a state that forbids the command; told in one line. */
 export class CliError extends Error {}
 
@@ -25,7 +28,7 @@ export interface OpenedShop {
   close(): Promise<void>;
 }
 
-export async function openShopStore(env: NodeJS.ProcessEnv, say: (line: string) => void): Promise<OpenedShop> {
+export async function openShopStore(env: ShopEnv, say: (line: string) => void): Promise<OpenedShop> {
   const databaseUrl = env.DATABASE_URL || undefined;
   const dbPath = path.resolve(env.DB_PATH || './data/balcao.db');
   const where = databaseUrl ? `PostgreSQL${env.DATABASE_SCHEMA ? ` schema ${env.DATABASE_SCHEMA}` : ''}` : dbPath;
@@ -42,7 +45,7 @@ export async function openShopStore(env: NodeJS.ProcessEnv, say: (line: string) 
 }
 
 /** The shop's time zone as its server uses it: SHOP_TIMEZONE, or the one set in the shop. */
-export async function shopTimeZone(db: DB, env: NodeJS.ProcessEnv): Promise<string> {
+export async function shopTimeZone(db: DB, env: ShopEnv): Promise<string> {
   return env.SHOP_TIMEZONE || (await getSetting<string>(db, 'time_zone')) || DEFAULT_TIME_ZONE;
 }
 
@@ -51,7 +54,7 @@ export async function shopSettings(db: DB): Promise<ShopSettings> {
 }
 
 /** The context the shop's own rules run in (settlement), outside a server. */
-export async function shopContext(db: DB, env: NodeJS.ProcessEnv): Promise<Ctx> {
+export async function shopContext(db: DB, env: ShopEnv): Promise<Ctx> {
   const timeZone = await shopTimeZone(db, env);
   const settings = await shopSettings(db);
   const linkKey = Buffer.from(await settingOnce(db, 'link_key', crypto.randomBytes(32).toString('base64url')), 'base64url');
