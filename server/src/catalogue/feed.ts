@@ -195,6 +195,8 @@ export async function importCatalogue(db: DB, feed: CatalogueFeed, now: number):
   });
 }
 
+const EVENT_FIELDS = ['league_id', 'home_team_id', 'away_team_id', 'starts_at', 'status', 'clock_status', 'minute', 'home_score', 'away_score'] as const;
+
 async function importEvent(db: DB, e: CatalogueFeed['events'][number], now: number, s: CatalogueSummary): Promise<void> {
   const league = await repo.leagueByFeedId(db, e.league);
   if (!league) throw new FeedError([`event "${e.id}": league "${e.league}" is neither in the document nor in the shop`]);
@@ -226,7 +228,8 @@ async function importEvent(db: DB, e: CatalogueFeed['events'][number], now: numb
     s.events.added++;
   } else {
     eventId = row.id;
-    const same = (Object.keys(values) as (keyof typeof values)[]).every((k) => k === 'updated_at' || k === 'search' || k === 'sport_id' || row![k as keyof typeof row] === values[k]);
+    // The search text and the sport follow from the teams and the league; the time of the import is no change.
+    const same = EVENT_FIELDS.every((k) => row[k] === values[k]);
     if (same) s.events.unchanged++;
     else {
       await repo.updateFeedEvent(db, eventId, values);
