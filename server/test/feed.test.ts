@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Pusher from 'pusher-js';
 import { catalogueDoc, eventually, shopCommand } from './fixtures/feedDocs';
 import { startTestShop, type TestShop } from './helpers';
 
@@ -31,6 +32,19 @@ async function fedEvent(shop: TestShop, feedId: string) {
   const ids = new Map((await shop.side('SELECT id, feed_id FROM odds WHERE event_id = ?', Number(row.id))).map((r) => [String(r.feed_id), Number(r.id)]));
   const odds = new Map(event!.markets.flatMap((m: any) => m.odds).map((o: any) => [o.id, o]));
   return { id: Number(row.id), event: event!, odd: (feed: string) => odds.get(ids.get(feed)!) as any };
+}
+
+/** Listens as the app does; resolves at the next `upcomings.updated`. */
+async function nextAnnouncement(shop: TestShop): Promise<{ received: Promise<unknown>; stop(): void }> {
+  const { key, host, port } = shop.shop.broadcast;
+  const pusher = new Pusher(key, { cluster: 'any', wsHost: host, wsPort: port, forceTLS: false, enabledTransports: ['ws'], enableStats: false });
+  const channel = pusher.subscribe('upcomings.updated');
+  await new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve()));
+  const received = new Promise<unknown>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no announcement')), 5000);
+    channel.bind('upcomings.updated', (data: unknown) => (clearTimeout(timer), resolve(data)));
+  });
+  return { received, stop: () => pusher.disconnect() };
 }
 
 describe('catalogue import', () => {
@@ -110,6 +124,22 @@ describe('catalogue import', () => {
     assert.deepEqual([g0.odd('g0-home').value, g0.odd('g0-home').status, g0.odd('g0-draw').status], [2.35, 1, 0]);
     const g1 = await fedEvent(shop, 'g1');
     assert.ok(g1.event.markets.flatMap((m: any) => m.odds).every((o: any) => o.status === 0));
+  });
+
+  test('an import by the command line is announced to the apps', async () => {
+    const listening = await nextAnnouncement(shop);
+    try {
+      const doc = catalogueDoc(startsAt, 1, (d) => {
+        d.events[0].id = 'g9';
+        d.events[0].markets[0].id = 'g9-x12';
+        d.events[0].markets = [d.events[0].markets[0]];
+        for (const o of d.events[0].markets[0].odds) o.id = `g9-${o.id}`;
+      });
+      assert.equal((await shopCommand(shop, ['catalogue', 'import', writeDoc(shop, 'g9.json', doc)])).status, 0);
+      assert.ok(await listening.received);
+    } finally {
+      listening.stop();
+    }
   });
 
   test('the demo clock leaves fed games alone', async () => {
