@@ -34,7 +34,7 @@ if (!process.env.WEB_ROOT && (built === 0 || changed > built || settingsChanged)
   if (status !== 0) process.exit(status);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, WEB_ROOT: webRoot },
 });

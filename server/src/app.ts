@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { backOfficeRoutes } from './routes/backOffice';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customers';
+import { feedRoutes } from './routes/feed';
 import { publicRoutes } from './routes/public';
 import { settingsRoutes } from './routes/settings';
 import { ticketRoutes } from './routes/tickets';
@@ -43,6 +44,8 @@ export interface ShopAppOptions {
   listeningUrl: () => string;
   /** The server is shutting down: requests are refused in the usual shape. */
   closing: () => boolean;
+  /** The catalogue feed over HTTP, when a secret is set for it (none: no such endpoints). */
+  feed?: { secret: string; imported: () => void } | null;
 }
 
 /**
@@ -171,6 +174,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
   await app.register(backOfficeRoutes, deps);
   await app.register(settingsRoutes, deps);
   await app.register(publicRoutes, deps);
+  if (opts.feed) await app.register(feedRoutes, { ...deps, ...opts.feed });
 
   if (hasWeb) await app.register(fastifyStatic, { root: webRoot!, wildcard: false, index: 'index.html', preCompressed: true, ...webBuildCaching });
 

@@ -11,4 +11,5 @@ export function asset(name: string): Buffer {
   return b;
 }
 
-export const logoBase64 = () => `data:image/jpeg;base64,${asset('logo.jpg').toString('base64')}`;
+/** The logo as the settings carry it: the shop's own JPEG when it has one, the shipped one otherwise. */
+export const logoBase64 = (own?: Buffer) => `data:image/jpeg;base64,${(own ?? asset('logo.jpg')).toString('base64')}`;

@@ -35,6 +35,12 @@ export interface ShopServerOptions {
   port?: number;
   /** Folder of the app's web build, served at / when it exists. */
   webRoot?: string;
+  /**
+   * false: an empty database becomes a real shop, with no demo sellers, customers, tickets or
+   * simulated catalogue (its sellers and games come from its owner); default true, the demo.
+   * A database keeps what it was made: a real shop never gets the demo nor its clock.
+   */
+  demo?: boolean;
   /** Fill an empty database with the demo shop (default true). */
   seed?: boolean;
   /** Run the live clock on a timer (default true); tests call shop.tick() instead. */
@@ -61,6 +67,11 @@ export interface ShopServerOptions {
    * fastify's `trustProxy` takes them. Never "every hop": then a client could name its own address.
    */
   trustProxy?: false | number | string | string[];
+  /**
+   * Shared secret of a feed process that pushes the catalogue and results over HTTP
+   * (POST /api/feed/catalogue, /api/feed/results); the endpoints do not exist without it.
+   */
+  feedSecret?: string;
   /** Random seed for the demo catalogue, so a test can reproduce it. */
   randomSeed?: number;
 }

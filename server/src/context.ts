@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { ShopLogo } from './logo';
 import type { Catalogue } from './catalogue/simulator';
 
 /** The shop's settings as the app receives them (ServerSettings). */
@@ -26,6 +27,8 @@ export interface Ctx {
   settings: () => ShopSettings;
   /** Key that signs the short-lived download links of ticket PDFs. */
   linkKey: Buffer;
+  /** The shop's own logo, when its owner has given one (the shipped one otherwise). */
+  logo?: () => ShopLogo | null;
   /** Called when the catalogue the app lists has changed. */
   announce: () => void;
   /** `registerForSession` for this shop: on the ticket writer's thread when there is one. */

@@ -2,7 +2,7 @@ import { hashPasswordSync } from './auth';
 import { findEvents, singleEvent } from './catalogue/queries';
 import type { ShopSettings } from './context';
 import { toCents, toReais } from './db';
-import { insertSeller, sellerByUsername, setGeneralLimit, setSimpleLimit } from './repositories/sellers';
+import { insertSeller, listSellers, sellerByUsername, setGeneralLimit, setSimpleLimit } from './repositories/sellers';
 import { recentPreTicketCodes } from './repositories/tickets';
 import type { DemoLogin } from './seed';
 import type { Shop } from './shop';
@@ -51,6 +51,8 @@ export interface ShopControls {
   createSeller(input: { username: string; password: string; name: string; accept_terms?: boolean; limit_general?: number; limit_simple?: number }): Promise<number>;
   /** Sends `upcomings.updated` now. */
   announce(): Promise<void>;
+  /** How many sellers the shop has, disabled ones included. */
+  sellerCount(): Promise<number>;
   /** Broadcast settings the app must be built with to receive the announcements. */
   broadcast: { appId: string; key: string; host: string; port: number };
 }
@@ -137,6 +139,7 @@ export function shopControls(shop: Shop, listening: Listening): ShopControls {
         createdAt: ctx.now(),
       }),
     announce: shop.announceNow,
+    sellerCount: async () => (await listSellers(shop.ctx.db)).length,
     broadcast: { appId: shop.broadcast.appId, key: shop.broadcast.key, host: listening.host, port: listening.port },
   };
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DatabaseInUseError, startShopServer } from './start';
+import { DatabaseInUseError, DemoDatabaseError, startShopServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, parseTrustProxy } from './config';
 
 // Starts the shop server from the command line; every setting comes from the environment.
@@ -7,7 +7,15 @@ import { DEFAULT_DEMO_PASSWORD, parseTrustProxy } from './config';
 const env = process.env;
 const int = (v: string | undefined) => (v && /^\d+$/.test(v) ? Number(v) : undefined);
 
+/** DEMO=false or --no-demo: an empty database becomes a real shop, not the demo. */
+const demo = !(process.argv.includes('--no-demo') || env.DEMO === 'false');
+
 async function main() {
+  const unknown = process.argv.slice(2).filter((a) => a !== '--no-demo');
+  if (unknown.length) {
+    console.error(`Unknown argument: ${unknown.join(' ')} (the only one is --no-demo; every other setting comes from the environment)`);
+    process.exit(2);
+  }
   const dbPath = path.resolve(env.DB_PATH || './data/balcao.db');
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   const host = env.HOST || '127.0.0.1';
@@ -24,7 +32,9 @@ async function main() {
     onClockChange: (running) => console.log(running ? 'Catalogue clock: runs in this process' : 'Catalogue clock: no longer in this process'),
     webRoot: path.resolve(env.WEB_ROOT || './dist'),
     timeZone: env.SHOP_TIMEZONE || undefined,
+    demo,
     demoPassword: env.DEMO_PASSWORD || undefined,
+    feedSecret: env.FEED_SECRET || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy,
     logger: env.LOG_REQUESTS === 'true' ? true : { level: 'warn' },
@@ -39,21 +49,29 @@ async function main() {
       serve: env.BROADCAST_SERVE !== 'false',
     },
   });
-  const [seller, newSeller] = server.shop.demoLogins;
   console.log(`Balcão shop server listening at ${server.url}`);
-  // A password given in the environment is never printed; the default one only on the start that set it.
-  const passwordShown = !server.createdDemo
-    ? 'the demo password set when this database was created'
-    : env.DEMO_PASSWORD
-      ? 'the password given in DEMO_PASSWORD'
-      : `password "${DEFAULT_DEMO_PASSWORD}"`;
-  console.log(`  Demo sign-in: user "${seller.username}", ${passwordShown} (terms accepted)`);
-  console.log(`  Seller who has not accepted the terms yet: "${newSeller.username}", same password`);
+  const [seller, newSeller] = server.shop.demoLogins;
+  if (server.demo) {
+    // A password given in the environment is never printed; the default one only on the start that set it.
+    const passwordShown = !server.createdDemo
+      ? 'the demo password set when this database was created'
+      : env.DEMO_PASSWORD
+        ? 'the password given in DEMO_PASSWORD'
+        : `password "${DEFAULT_DEMO_PASSWORD}"`;
+    console.log(`  Demo sign-in: user "${seller.username}", ${passwordShown} (terms accepted)`);
+    console.log(`  Seller who has not accepted the terms yet: "${newSeller.username}", same password`);
+  } else {
+    const sellers = await server.shop.sellerCount();
+    console.log(`  A real shop (no demo data, no simulated games): ${sellers} seller(s)`);
+    if (!sellers) console.log('  Add the first seller: npm run shop -- sellers add NAME --password-stdin   (with the same DB_PATH or DATABASE_URL)');
+    console.log('  Its games come from the feed: npm run shop -- catalogue import FILE   (server/README.md, "Running a real shop")');
+  }
   console.log(`  Broadcast: key "${server.shop.broadcast.key}" on ${server.shop.broadcast.host}:${server.shop.broadcast.port}`);
   console.log(`  Customers' pre-ticket page: ${server.url}/fazer-bilhete`);
+  if (env.FEED_SECRET) console.log(`  Catalogue feed: POST ${server.url}/api/feed/catalogue and /api/feed/results with FEED_SECRET`);
   const waiting = await server.shop.pendingPreTickets();
   if (waiting.length) console.log(`  Pre-registered tickets to recover: ${waiting.join(', ')}`);
-  if (!env.DATABASE_URL)
+  if (server.demo && !env.DATABASE_URL)
     console.log(`  Fresh demo data: stop the server and delete ${dbPath} (with its -wal and -shm files), then start again.`);
   const stop = async () => {
     await server.close();
@@ -65,6 +83,6 @@ async function main() {
 
 main().catch((err) => {
   // A setting or a database in use is told in one line; anything else with its details.
-  console.error(err instanceof DatabaseInUseError || (err instanceof Error && /^TRUST_PROXY/.test(err.message)) ? err.message : err);
+  console.error(err instanceof DatabaseInUseError || err instanceof DemoDatabaseError || (err instanceof Error && /^TRUST_PROXY/.test(err.message)) ? err.message : err);
   process.exit(1);
 });

@@ -102,6 +102,25 @@ export async function seedShop(db: DB, now: number, rng: Rng, password: string):
   });
 }
 
+/**
+ * A real shop, empty at first: the settings of a new shop and nothing else, its sellers and its
+ * catalogue to come from its owner. False when the database already holds a shop.
+ */
+export async function makeEmptyShop(db: DB): Promise<boolean> {
+  return db.transaction(async () => {
+    await lockSeeding(db);
+    if (await isSeeded(db)) return false;
+    await setSetting(db, 'shop', DEFAULT_SETTINGS);
+    await setSetting(db, 'shop_kind', 'real');
+    return true;
+  });
+}
+
+/** The database holds a real shop (made empty), not the demo. */
+export async function isRealShop(db: DB): Promise<boolean> {
+  return (await getSetting(db, 'shop_kind')) === 'real';
+}
+
 type DemoEvent = Awaited<ReturnType<typeof findEvents>>[number];
 
 /** A few tickets and pre-registered tickets, so the demo's lists and reports are not empty. */

@@ -12,8 +12,9 @@ import type { DB } from './db';
 import { createRng } from './random';
 import { IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './repositories/idempotency';
 import { pruneRateLimits } from './repositories/rateLimits';
-import { getSetting, setSetting, settingOnce } from './repositories/settings';
-import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedDemoTickets, seedShop, type DemoLogin } from './seed';
+import type { ShopLogo } from './logo';
+import { changeMarks, getSetting, setSetting, settingOnce, type ChangeMarks } from './repositories/settings';
+import { DEFAULT_SETTINGS, demoLogins, isRealShop, isSeeded, makeEmptyShop, seedDemoTickets, seedShop, type DemoLogin } from './seed';
 import { openStore } from './store';
 import { joinCluster, type Cluster } from './store/cluster';
 import { purgeExpiredPreTickets, registerForSession, settleEvent } from './tickets/service';
@@ -33,6 +34,8 @@ export interface Shop {
   ctx: Ctx;
   /** This opening filled an empty database with the demo shop (its sellers use the demo password given). */
   createdDemo: boolean;
+  /** The database holds the demo shop (not a real shop made empty). */
+  demo: boolean;
   /** Demo sign-ins: [0] has accepted the terms, [1] has not. */
   demoLogins: DemoLogin[];
   brake: LoginBrake;
@@ -44,6 +47,8 @@ export interface Shop {
   tick(): Promise<void>;
   /** Tells the other processes that the catalogue has changed, so that their kept answers go. */
   catalogueChanged(): void;
+  /** A feed import changed the catalogue: kept answers go here and in the other processes, and the apps are told. */
+  feedImported(): void;
   /** Sends `upcomings.updated` now (with processes sharing a database, each to its own clients). */
   announceNow(): Promise<void>;
   /** Announcements go out through this trigger from now on (the server's own endpoint is known once it listens). */
@@ -77,7 +82,8 @@ export async function openShop(opts: ShopServerOptions, log: ShopLog): Promise<S
 
 async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions, log: ShopLog): Promise<Shop> {
   const now = opts.now ?? Date.now;
-  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  // The zone given at start wins over the one the owner set in the shop (settings set time_zone).
+  const timeZone = opts.timeZone ?? (await getSetting<string>(db, 'time_zone')) ?? DEFAULT_TIME_ZONE;
   const rng = createRng(opts.randomSeed ?? crypto.randomInt(2 ** 31));
   // The first process to start makes each secret; the others read the same one.
   const secret = (key: string) => settingOnce(db, key, crypto.randomBytes(32).toString('base64url'));
@@ -85,8 +91,11 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
 
   // The settings are read once into memory: the request paths read them on every call.
   let settings: ShopSettings = { ...DEFAULT_SETTINGS };
+  let logo: ShopLogo | null = null;
   const loadSettings = async () => {
     settings = { ...DEFAULT_SETTINGS, ...((await getSetting<ShopSettings>(db, 'shop')) ?? {}) };
+    const kept = await getSetting<{ png: string; jpg: string }>(db, 'logo');
+    logo = kept ? { png: Buffer.from(kept.png, 'base64'), jpg: Buffer.from(kept.jpg, 'base64') } : null;
   };
 
   let cluster: Cluster | null = null;
@@ -107,6 +116,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     now,
     timeZone,
     settings: () => settings,
+    logo: () => logo,
     linkKey,
     catalogue,
     announce,
@@ -114,9 +124,19 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
   };
 
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  if (opts.demo === false) {
+    await makeEmptyShop(db);
+    if (!(await isRealShop(db)))
+      throw new DemoDatabaseError(
+        'DEMO=false: this database already holds the demo shop. Give a new DB_PATH (or an empty PostgreSQL database or schema), or reset the demo first (server/README.md, "Running a real shop").',
+      );
+  }
   const createdDemo = opts.seed !== false && !(await isSeeded(db)) && (await seedShop(db, now(), rng, demoPassword));
   await loadSettings();
-  if (await isSeeded(db)) {
+  // A real shop's games are those its feed imports: the demo clock never runs there.
+  const demo = !(await isRealShop(db));
+  const simulate = demo && opts.simulate !== false;
+  if (demo && (await isSeeded(db))) {
     await catalogue.tick();
     if (createdDemo) await seedDemoTickets(ctx);
   }
@@ -150,7 +170,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     cluster = await joinCluster({
       url: opts.databaseUrl,
       schema: opts.databaseSchema,
-      elect: opts.simulate !== false,
+      elect: simulate,
       electionMs: opts.electionMs,
       onMessage: (m) => {
         if (m === 'catalogue') catalogue.version += 1;
@@ -161,13 +181,31 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
       onError: (err) => log.warn(`database channel: ${err.message}`),
     });
   // The clock runs in one process of those sharing a database: the one that holds its lock.
-  const clock =
-    opts.simulate === false
+  const clock = !simulate
       ? null
       : setInterval(() => {
           if (!cluster || cluster.leader) void tick();
         }, opts.tickMs ?? 5000);
   clock?.unref();
+
+  // The owner's command line changes a SQLite shop from a process of its own, with no channel to
+  // this one: it counts its changes in the file, and the counts are looked at every second.
+  let marks: ChangeMarks | null = db.dialect === 'sqlite' && opts.dbPath !== ':memory:' ? await changeMarks(db) : null;
+  const watch = marks
+    ? setInterval(() => {
+        void (async () => {
+          const seen = await changeMarks(db);
+          const before = marks!;
+          marks = seen;
+          if (seen.settings !== before.settings) await loadSettings();
+          if (seen.catalogue !== before.catalogue) {
+            catalogue.version += 1;
+            announce();
+          }
+        })().catch((err) => log.error(err));
+      }, 1000)
+    : null;
+  watch?.unref();
 
   const housekeeping = async () => {
     try {
@@ -193,6 +231,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
   const stop = () =>
     (stopped ??= (async () => {
       if (clock) clearInterval(clock);
+      if (watch) clearInterval(watch);
       await cluster?.close();
       clearInterval(housekeepingTimer);
       announcer.stop();
@@ -203,6 +242,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
   return {
     ctx,
     createdDemo,
+    demo,
     demoLogins: demoLogins(demoPassword),
     brake,
     broadcast,
@@ -214,6 +254,11 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
     },
     tick,
     catalogueChanged,
+    feedImported() {
+      catalogue.version += 1;
+      catalogueChanged();
+      announce();
+    },
     async announceNow() {
       if (cluster) await cluster.publish('announce');
       else await announcer.now();
@@ -272,6 +317,9 @@ function debouncedAnnouncer(now: () => number, log: ShopLog, enabled: boolean) {
 
 /** The database file is in use by another shop server process. */
 export class DatabaseInUseError extends Error {}
+
+/** DEMO=false on a database that already holds the demo shop. */
+export class DemoDatabaseError extends Error {}
 
 /**
  * Holds an exclusive lock on a small file beside the database for the life of the server, so a

@@ -10,13 +10,15 @@ import { openShop } from './shop';
 
 export type { ShopServerOptions } from './config';
 export type { EventSummary, ShopControls } from './controls';
-export { DatabaseInUseError } from './shop';
+export { DatabaseInUseError, DemoDatabaseError } from './shop';
 
 export interface ShopServer {
   url: string;
   port: number;
   /** This start filled an empty database with the demo shop (its sellers use the demo password given). */
   createdDemo: boolean;
+  /** The database holds the demo shop, not a real one made empty. */
+  demo: boolean;
   close(): Promise<void>;
   shop: ShopControls;
 }
@@ -44,6 +46,7 @@ export async function startShopServer(opts: ShopServerOptions): Promise<ShopServ
       broadcast: opts.broadcast?.serve !== false ? shop.broadcast : null,
       listeningUrl: () => listeningUrl,
       closing: () => closing,
+      feed: opts.feedSecret ? { secret: opts.feedSecret, imported: () => shop.feedImported() } : null,
     });
     await app.listen({ host, port: opts.port ?? 8080 });
   } catch (err) {
@@ -73,6 +76,7 @@ export async function startShopServer(opts: ShopServerOptions): Promise<ShopServ
     url: listeningUrl,
     port,
     createdDemo: shop.createdDemo,
+    demo: shop.demo,
     shop: shopControls(shop, { url: listeningUrl, host: shownHost, port }),
     async close() {
       if (closed) return;

@@ -14,6 +14,8 @@ export interface TestShop extends ShopServer {
   dir: string;
   /** The store the shop runs on (TEST_DATABASE_URL selects PostgreSQL). */
   store: 'sqlite' | 'postgres';
+  /** The settings that name the shop's database, as the owner's command line reads them. */
+  storeEnv: Record<string, string>;
   /** Runs SQL on the shop's database over a connection of its own, beside the server's. */
   side(text: string, ...args: (string | number)[]): Promise<Record<string, unknown>[]>;
 }
@@ -82,6 +84,7 @@ export async function startTestShop(extra: Partial<ShopServerOptions> = {}): Pro
     login,
     dir,
     store: databaseUrl ? 'postgres' : 'sqlite',
+    storeEnv: databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema! } : { DB_PATH: path.join(dir, 'shop.db') },
     side,
     async close() {
       await server.close();

@@ -290,8 +290,9 @@ export async function busyTeams(db: DB, from: number, to: number) {
     .all(from, to)) as { a: number; b: number }[];
 }
 
+/** The demo clock's leagues of a sport (a fed league's games are the feed's). */
 export async function leaguesOfSport(db: DB, sportId: number) {
-  return (await db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ?').all(sportId)) as Pick<LeagueRow, 'id' | 'weight'>[];
+  return (await db.prepare('SELECT id, weight FROM leagues WHERE sport_id = ? AND feed_id IS NULL').all(sportId)) as Pick<LeagueRow, 'id' | 'weight'>[];
 }
 
 type TeamStrength = Pick<TeamRow, 'id' | 'name' | 'strength'>;
@@ -336,13 +337,14 @@ export async function eventById(db: DB, eventId: number): Promise<EventRow | und
   return (await db.prepare('SELECT * FROM events WHERE id = ?').get(eventId)) as EventRow | undefined;
 }
 
-/** Ids of the scheduled events whose start has come. */
+/** Ids of the scheduled events whose start has come (the clock's own: a fed event starts when its feed says). */
 export async function eventsDueToStart(db: DB, now: number): Promise<number[]> {
-  return ((await db.prepare("SELECT id FROM events WHERE status = 'scheduled' AND starts_at <= ?").all(now)) as { id: number }[]).map((r) => r.id);
+  return ((await db.prepare("SELECT id FROM events WHERE status = 'scheduled' AND starts_at <= ? AND feed_id IS NULL").all(now)) as { id: number }[]).map((r) => r.id);
 }
 
+/** Live events the clock plays; a fed event is played by its feed. */
 export async function eventsInPlay(db: DB): Promise<EventRow[]> {
-  return (await db.prepare("SELECT * FROM events WHERE status = 'live'").all()) as EventRow[];
+  return (await db.prepare("SELECT * FROM events WHERE status = 'live' AND feed_id IS NULL").all()) as EventRow[];
 }
 
 export async function oddsInPlay(db: DB, eventId: number): Promise<OddInPlay[]> {
@@ -418,18 +420,18 @@ export async function settleOdd(db: DB, oddId: number, result: number): Promise<
   await db.prepare('UPDATE odds SET result = ?, suspended = 0, suspended_until = NULL WHERE id = ?').run(result, oddId);
 }
 
-/** Pre-match odds of the games starting within [from, to]. */
+/** Pre-match odds of the clock's games starting within [from, to]. */
 export async function prematchOdds(db: DB, from: number, to: number) {
   return (await db
     .prepare(
       `SELECT o.id, o.price, o.suspended FROM odds o JOIN events e ON e.id = o.event_id
-       WHERE e.status = 'scheduled' AND e.starts_at BETWEEN ? AND ?`,
+       WHERE e.status = 'scheduled' AND e.starts_at BETWEEN ? AND ? AND e.feed_id IS NULL`,
     )
     .all(from, to)) as { id: number; price: number; suspended: number }[];
 }
 
 export async function liveMarketIds(db: DB): Promise<number[]> {
-  return ((await db.prepare("SELECT m.id FROM markets m JOIN events e ON e.id = m.event_id WHERE e.status = 'live'").all()) as { id: number }[]).map((r) => r.id);
+  return ((await db.prepare("SELECT m.id FROM markets m JOIN events e ON e.id = m.event_id WHERE e.status = 'live' AND e.feed_id IS NULL").all()) as { id: number }[]).map((r) => r.id);
 }
 
 /** Removes the events finished before `before` that no ticket holds. */

@@ -139,3 +139,38 @@ export async function sellerNames(db: DB, ids: Set<number>): Promise<Map<number,
   }[];
   return new Map(found.map((r) => [r.id, r]));
 }
+
+// ---- the owner's command line ----
+
+export async function listSellers(db: DB): Promise<SellerRow[]> {
+  return (await db.prepare('SELECT * FROM sellers ORDER BY username').all()) as SellerRow[];
+}
+
+/**
+ * A new limit keeps what the seller's open tickets hold of the old one: the available part moves by
+ * the difference (below zero when the new limit is under what is in use).
+ */
+export async function changeSellerLimits(db: DB, sellerId: number, limits: { generalCents?: number; simpleCents?: number }): Promise<void> {
+  if (limits.generalCents !== undefined)
+    await db
+      .prepare('UPDATE sellers SET limit_general_available_cents = limit_general_available_cents + (? - limit_general_cents), limit_general_cents = ? WHERE id = ?')
+      .run(limits.generalCents, limits.generalCents, sellerId);
+  if (limits.simpleCents !== undefined)
+    await db
+      .prepare('UPDATE sellers SET limit_simple_available_cents = limit_simple_available_cents + (? - limit_simple_cents), limit_simple_cents = ? WHERE id = ?')
+      .run(limits.simpleCents, limits.simpleCents, sellerId);
+}
+
+/** Commissions as fractions of the stake (0.1 is 10 %). */
+export async function setSellerCommissions(db: DB, sellerId: number, c: { simple?: number; multiple?: number }): Promise<void> {
+  if (c.simple !== undefined) await db.prepare('UPDATE sellers SET commission_simple = ? WHERE id = ?').run(c.simple, sellerId);
+  if (c.multiple !== undefined) await db.prepare('UPDATE sellers SET commission_multiple = ? WHERE id = ?').run(c.multiple, sellerId);
+}
+
+export async function setSellerName(db: DB, sellerId: number, name: string): Promise<void> {
+  await db.prepare('UPDATE sellers SET name = ? WHERE id = ?').run(name, sellerId);
+}
+
+export async function setSellerActive(db: DB, sellerId: number, active: boolean): Promise<void> {
+  await db.prepare('UPDATE sellers SET active = ? WHERE id = ?').run(active ? 1 : 0, sellerId);
+}

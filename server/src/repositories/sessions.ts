@@ -43,3 +43,8 @@ export async function revokeTokenHash(db: DB, hash: string, at: number): Promise
 export async function revokeOtherTokens(db: DB, sellerId: number, kept: string, at: number): Promise<void> {
   await db.prepare('UPDATE tokens SET revoked_at = ? WHERE seller_id = ? AND hash != ? AND revoked_at IS NULL').run(at, sellerId, kept);
 }
+
+/** Ends every live token of the seller. */
+export async function revokeAllTokens(db: DB, sellerId: number, at: number): Promise<number> {
+  return (await db.prepare('UPDATE tokens SET revoked_at = ? WHERE seller_id = ? AND revoked_at IS NULL').run(at, sellerId)).changes;
+}

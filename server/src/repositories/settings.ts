@@ -24,3 +24,21 @@ export async function settingOnce<T>(db: DB, key: string, value: T): Promise<T> 
   await db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(key, JSON.stringify(value));
   return (await getSetting<T>(db, key))!;
 }
+
+/** What the owner's command line has changed, counted, for a server on the same SQLite file to see (it has no channel). */
+export interface ChangeMarks {
+  settings: number;
+  catalogue: number;
+}
+
+export async function changeMarks(db: DB): Promise<ChangeMarks> {
+  return { settings: 0, catalogue: 0, ...((await getSetting<Partial<ChangeMarks>>(db, 'changes')) ?? {}) };
+}
+
+export async function markChanged(db: DB, kind: keyof ChangeMarks): Promise<void> {
+  await db.transaction(async () => {
+    const marks = await changeMarks(db);
+    marks[kind] += 1;
+    await setSetting(db, 'changes', marks);
+  });
+}

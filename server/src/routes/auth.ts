@@ -31,6 +31,8 @@ const passwordChange = {
 };
 const avatarUpload = { body: check(z.object({ avatar: z.string().max(8 * 1024 * 1024) })) };
 
+export const SELLER_DISABLED = 'Este usuário está desativado. Fale com a gerência da banca.';
+
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
 const avatarUrl = (base: string, name: string | null) => (name ? `${base}/avatars/${name}` : '');
@@ -65,13 +67,15 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { ct
     const outcome = await brake.attempt(normalizeIP(req.ip), username, async () => {
       const row = await sellerByUsername(db, username);
       const ok = await verifyPassword(req.body.password, row?.password_hash);
-      return { ok: ok && !!row && !!row.active, row };
+      // Only the right password learns that the seller is disabled; a wrong one hears what any wrong one hears.
+      return { ok: ok && !!row && !!row.active, row, disabled: ok && !!row && !row.active };
     });
     if ('wait' in outcome)
       return reply
         .code(429)
         .header('retry-after', Math.ceil(outcome.wait / 1000))
         .send(refusal(`Muitas tentativas de acesso. Tente novamente em ${Math.ceil(outcome.wait / 1000)} segundos.`));
+    if (outcome.disabled) return reply.code(403).send(refusal(SELLER_DISABLED));
     if (!outcome.ok || !outcome.row) return reply.code(401).send(refusal('Usuário ou senha incorretos.'));
     return tokenAnswer(await issueToken(db, outcome.row.id, ctx.now(), tokenTtlMs));
   });

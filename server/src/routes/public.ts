@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { asset } from '../assets';
 import { findEvents } from '../catalogue/queries';
@@ -88,8 +88,16 @@ export const publicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, ba
   const longCache = 'public, max-age=86400';
   const limit = preTicketLimit(app);
 
-  app.get('/logo.png', async (_req, reply) => reply.type('image/png').header('cache-control', longCache).send(asset('logo.png')));
-  app.get('/logo.jpg', async (_req, reply) => reply.type('image/jpeg').header('cache-control', longCache).send(asset('logo.jpg')));
+  // The shop's own logo may change while it runs (shop settings set logo): kept for a short while only.
+  const logo = (kind: 'png' | 'jpg') => async (_req: unknown, reply: FastifyReply) => {
+    const own = ctx.logo?.();
+    return reply
+      .type(kind === 'png' ? 'image/png' : 'image/jpeg')
+      .header('cache-control', own ? 'public, max-age=300' : longCache)
+      .send(own ? own[kind] : asset(`logo.${kind}`));
+  };
+  app.get('/logo.png', logo('png'));
+  app.get('/logo.jpg', logo('jpg'));
 
   app.get<Checked<typeof teamBadge>>('/logos/teams/:file', { schema: teamBadge }, async (req, reply) => {
     const id = req.params.file;

@@ -11,7 +11,7 @@ export const settingsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, 
     return {
       ...settings,
       logo: `${base}/logo.png`,
-      logo_base64: logoBase64(),
+      logo_base64: logoBase64(ctx.logo?.()?.jpg),
       verify_url: `${base}/conferir-bilhete`,
       // What this shop offers beyond the basic operations; an app sends or shows those only when announced.
       features: { idempotency_key: true, ticket_payout: true, payout_any_seller: settings.payout_any_seller === true },

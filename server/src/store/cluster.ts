@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { Store } from './types';
 
 // Several server processes on one PostgreSQL database. Each listens on one channel of the shop's
 // schema for what the others change (the catalogue, the settings) and for announcements to pass on
@@ -28,6 +29,17 @@ export interface ClusterOptions {
   onError?(err: Error): void;
 }
 
+// The channel of the shop's schema: shops in other schemas of the database are apart.
+const CHANNEL = "'balcao_' || md5(current_schema())";
+
+/**
+ * Tells the shop's server processes on this database of a change made by a process that is not one
+ * of them (the owner's command line); sent when the store's transaction, if any, commits.
+ */
+export async function notifyShopProcesses(db: Store, message: ClusterMessage): Promise<void> {
+  await db.prepare(`SELECT pg_notify(${CHANNEL}, ?)`).get(message);
+}
+
 export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
   const config = { connectionString: opts.url, ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}) };
   const connect = async () => {
@@ -38,7 +50,7 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
   };
   // The channel and the lock belong to the shop's schema: shops in other schemas of the database are apart.
   let listener = await connect();
-  const { rows } = await listener.query("SELECT 'balcao_' || md5(current_schema()) AS channel, hashtext(current_schema() || ':clock') AS lock");
+  const { rows } = await listener.query(`SELECT ${CHANNEL} AS channel, hashtext(current_schema() || ':clock') AS lock`);
   const { channel, lock } = rows[0] as { channel: string; lock: number };
   const channelId = listener.escapeIdentifier(channel);
 

@@ -205,4 +205,16 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expires ON rate_limits(expires_at);
   `,
+  // The catalogue fed from outside: the feed's own ids beside ours, so that a second import of the
+  // same feed finds what the first one wrote; the demo clock leaves fed events alone.
+  `
+  ALTER TABLE leagues ADD COLUMN feed_id TEXT;
+  ALTER TABLE events ADD COLUMN feed_id TEXT;
+  ALTER TABLE markets ADD COLUMN feed_id TEXT;
+  ALTER TABLE odds ADD COLUMN feed_id TEXT;
+  CREATE UNIQUE INDEX leagues_feed ON leagues(feed_id) WHERE feed_id IS NOT NULL;
+  CREATE UNIQUE INDEX events_feed ON events(feed_id) WHERE feed_id IS NOT NULL;
+  CREATE UNIQUE INDEX markets_feed ON markets(feed_id) WHERE feed_id IS NOT NULL;
+  CREATE UNIQUE INDEX odds_feed ON odds(feed_id) WHERE feed_id IS NOT NULL;
+  `,
 ];
