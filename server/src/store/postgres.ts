@@ -14,8 +14,12 @@ const types = {
   },
 };
 
-/** Errors after which PostgreSQL asks for the transaction to be tried again. */
-const RETRY = new Set(['40001', '40P01']);
+/**
+ * Errors after which PostgreSQL asks for the transaction to be tried again. A deadlock is not one
+ * of them: the money paths take their locks in one order (the seller, then the ticket), and one
+ * that does not is a fault to see, not to hide behind retries.
+ */
+const RETRY = new Set(['40001']);
 
 /** `?` placeholders as `$1, $2…`, leaving quoted text and identifiers alone. */
 export function numberedPlaceholders(text: string): string {
