@@ -8,7 +8,7 @@ import { Catalogue } from './catalogue/simulator';
 import { startCheckpoints } from './checkpoints';
 import { DEFAULT_BROADCAST_APP_ID, DEFAULT_BROADCAST_KEY, DEFAULT_DEMO_PASSWORD, DEFAULT_TIME_ZONE, type ShopServerOptions } from './config';
 import type { Ctx, ShopSettings } from './context';
-import type { DB } from './db';
+import { createPrivateFile, type DB } from './db';
 import { createRng } from './random';
 import { IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './repositories/idempotency';
 import { pruneRateLimits } from './repositories/rateLimits';
@@ -282,6 +282,7 @@ function lockDatabaseFile(dbPath: string): { release(): void } {
   if (dbPath === ':memory:') return { release() {} };
   const file = `${path.resolve(dbPath)}-lock`;
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  createPrivateFile(file);
   const lock = new Database(file, { timeout: 0 });
   try {
     lock.exec('BEGIN EXCLUSIVE');
