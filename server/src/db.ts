@@ -213,6 +213,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expires ON rate_limits(expires_at);
   `,
+  // Tills a seller has signed in from: the mark the server gave at that sign-in, kept as a hash.
+  `
+  CREATE TABLE device_marks (
+    hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_marks_used ON device_marks(used_at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {

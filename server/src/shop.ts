@@ -15,6 +15,7 @@ import { pruneRateLimits } from './repositories/rateLimits';
 import { getSetting, setSetting, settingOnce } from './repositories/settings';
 import { DEFAULT_SETTINGS, demoLogins, isSeeded, seedDemoTickets, seedShop, type DemoLogin } from './seed';
 import { openStore } from './store';
+import { DEVICE_MARK_TTL_MS, pruneDeviceMarks } from './repositories/deviceMarks';
 import { joinCluster, type Cluster } from './store/cluster';
 import { purgeExpiredPreTickets, registerForSession, settleEvent } from './tickets/service';
 import { startTicketWriter } from './tickets/writer';
@@ -175,6 +176,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
       await pruneIdempotencyKeys(db, now() - IDEMPOTENCY_TTL_MS);
       await brake.prune();
       await pruneRateLimits(db, now());
+      await pruneDeviceMarks(db, now() - DEVICE_MARK_TTL_MS);
     } catch (err) {
       log.error(err);
     }

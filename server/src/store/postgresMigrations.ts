@@ -205,4 +205,13 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expires ON rate_limits(expires_at);
   `,
+  `
+  CREATE TABLE device_marks (
+    hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    used_at BIGINT NOT NULL
+  );
+  CREATE INDEX device_marks_used ON device_marks(used_at);
+  `,
 ];
