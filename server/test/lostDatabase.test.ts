@@ -6,7 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { dropSchema } from './helpers';
+import { dropSchema, processApi, schemaSql } from './helpers';
 
 // Two server processes of a chain lose their PostgreSQL under load: their sessions are ended by
 // the database, then the network between them and it is cut for a while. They live on, refuse
@@ -90,22 +90,8 @@ async function startProcess(databaseUrl: string): Promise<Proc> {
   return proc;
 }
 
-async function api(p: Proc, method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(p.url + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as any };
-}
-
-async function sql(text: string, args: unknown[] = []) {
-  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-  await client.connect();
-  try {
-    return (await client.query(text, args)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const api = (p: Proc, method: string, route: string, body?: unknown, token?: string) => processApi(p.url, method, route, body, token);
+const sql = (text: string, args: unknown[] = []) => schemaSql(url!, schema, text, args);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
