@@ -1,12 +1,18 @@
 // Runs the node:test files of one folder (server or e2e) with tsx, and passes when the folder has none yet.
 // The server folder runs twice: on SQLite and on PostgreSQL (see below).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, userInfo } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 const root = process.cwd();
 const folder = process.argv[2];
+// Where the server run leaves word that its PostgreSQL half did not run, for the end of `npm test`.
+const skippedNote = join(root, 'node_modules', '.cache', 'balcao', 'postgres-skipped.txt');
+if (folder === '--notes') {
+  if (existsSync(skippedNote)) console.log(`\n${readFileSync(skippedNote, 'utf8')}`);
+  process.exit(0);
+}
 if (!folder) {
   console.error('usage: run-node-tests.mjs <folder>');
   process.exit(2);
@@ -44,13 +50,25 @@ const run = (env) =>
 // The server suite runs on SQLite (the embedded default), then once more on PostgreSQL: the
 // database at TEST_DATABASE_URL, or this machine's own over its socket. Without a PostgreSQL to
 // reach that part is skipped with the reason, except in CI, where it must run.
+if (folder === 'server') rmSync(skippedNote, { force: true });
 const sqlite = run({ ...process.env, TEST_DATABASE_URL: '' });
 if (folder !== 'server') process.exit(sqlite);
 const url = process.env.TEST_DATABASE_URL || `postgres://${encodeURIComponent(userInfo().username)}@/balcao_test?host=/var/run/postgresql`;
 const reason = await unreachable(url);
 if (reason) {
   const ci = process.env.CI === 'true';
-  console.log(`\n${ci ? 'FAILED' : 'SKIPPED'}: the server suite on PostgreSQL (${shown(url)}): ${reason}`);
+  const note = [
+    `${ci ? 'FAILED' : 'NOT RUN'}: the server suite on PostgreSQL. ${shown(url)} cannot be reached: ${reason}`,
+    'Only its SQLite half ran: the figures above (skipped 0 among them) are SQLite\'s alone.',
+    'To run it: start PostgreSQL and create that database (for the default address: createdb balcao_test),',
+    'or set TEST_DATABASE_URL to a PostgreSQL database these tests may use.',
+  ].join('\n');
+  const rule = '='.repeat(78);
+  console.log(`\n${rule}\n${note}\n${rule}`);
+  if (!ci) {
+    mkdirSync(dirname(skippedNote), { recursive: true });
+    writeFileSync(skippedNote, `${rule}\n${note}\n${rule}\n`);
+  }
   process.exit(ci ? 1 : sqlite);
 }
 console.log(`\nThe server suite on PostgreSQL (${shown(url)})`);

@@ -131,7 +131,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key', 'Device-Mark'],
     maxAge: 86400,
   });
 

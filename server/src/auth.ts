@@ -103,6 +103,10 @@ export function requireSeller(db: DB, now: () => number) {
  * counted. Attempts are counted per address and per user name (a guesser who rotates addresses
  * still meets the user name's count); after `maxFailures` the next attempt waits `baseDelayMs`,
  * doubling with each further one up to `maxDelayMs`. Counters live in the database.
+ *
+ * A till the seller has signed in from before (its device mark, already checked to be this
+ * seller's) is not held by the user name's count, which anyone anywhere can raise: it has a count
+ * of its own instead, beside its address's. Its failures still add to the user name's count.
  */
 export class LoginBrake {
   // Attempts of this process still being checked, by counter: a request that meets the brake
@@ -134,17 +138,29 @@ export class LoginBrake {
     return Math.max(this.waitOf(t.addressCount, t.addressLast), this.waitOf(t.userCount, t.userLast));
   }
 
+  /** The wait of an attempt from a marked till: its address's and its own count, not the user name's. */
+  private async waitForDevice(address: string, device: string, username: string): Promise<number> {
+    const user = normaliseUsername(username);
+    const [a, d] = await Promise.all([
+      brakeTotals(this.db, address, user, this.horizon),
+      brakeTotals(this.db, deviceCounter(device), user, this.horizon),
+    ]);
+    return Math.max(this.waitOf(a.addressCount, a.addressLast), this.waitOf(d.addressCount, d.addressLast));
+  }
+
   /**
    * Checks the brake and counts the attempt in one step: 0 when it was counted and its password
    * may be checked, or the milliseconds to wait (nothing counted).
    */
-  private take(address: string, username: string): Promise<number> {
+  private take(address: string, username: string, device?: string): Promise<number> {
     const user = normaliseUsername(username);
     return this.db.transaction(async () => {
       // Several processes count on the same rows: the counters of this address and name are read and counted by one at a time.
       await lockBrakeCounters(this.db, address, user);
-      const wait = await this.waitFor(address, user);
-      if (wait === 0) await countAttempt(this.db, address, user, this.now(), this.horizon);
+      if (device) await lockBrakeCounters(this.db, deviceCounter(device), user);
+      const wait = device ? await this.waitForDevice(address, device, user) : await this.waitFor(address, user);
+      // A marked till's attempt is counted as its own (under the user name), not as its address's.
+      if (wait === 0) await countAttempt(this.db, device ? deviceCounter(device) : address, user, this.now(), this.horizon);
       return wait;
     });
   }
@@ -153,19 +169,28 @@ export class LoginBrake {
    * Runs `check` (the password verification) under the brake. Gives the check's outcome, or
    * `{ wait }` when the attempt was held back and its password never checked.
    */
-  async attempt<T extends { ok: boolean }>(address: string, username: string, check: () => Promise<T>): Promise<T | { wait: number }> {
-    const keys = [`a:${address}`, `u:${normaliseUsername(username)}`];
+  async attempt<T extends { ok: boolean }>(
+    address: string,
+    username: string,
+    check: () => Promise<T>,
+    /** The hash of the till's device mark, known to be this seller's. */
+    device?: string,
+  ): Promise<T | { wait: number }> {
+    const keys = [`a:${address}`, device ? `d:${device}` : `u:${normaliseUsername(username)}`];
     const deadline = Date.now() + 10_000;
-    let wait = await this.take(address, username);
+    let wait = await this.take(address, username, device);
     while (wait > 0) {
       const pending = keys.flatMap((k) => [...(this.inFlight.get(k) ?? [])]);
       if (!pending.length || Date.now() > deadline) return { wait };
       await Promise.race(pending);
-      wait = await this.take(address, username);
+      wait = await this.take(address, username, device);
     }
     // The attempt is forgotten before anyone waiting on it looks again.
     const run = check().then(async (outcome) => {
-      if (outcome.ok) await clearAttempts(this.db, address, normaliseUsername(username));
+      if (outcome.ok) {
+        await clearAttempts(this.db, address, normaliseUsername(username));
+        if (device) await clearAttempts(this.db, deviceCounter(device), normaliseUsername(username));
+      }
       return outcome;
     });
     // Off the lists before it settles, so a waiter that looks again never finds it there.
@@ -189,6 +214,9 @@ export class LoginBrake {
     await pruneAttempts(this.db, this.horizon);
   }
 }
+
+/** The counter of a marked till: a row of the brake's table under a name no address can have. */
+const deviceCounter = (device: string) => `device:${device}`;
 
 /** User names are unique without regard to case, and so are their counters. */
 const normaliseUsername = (username: string) => username.trim().toLowerCase();

@@ -225,15 +225,37 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX markets_feed ON markets(feed_id) WHERE feed_id IS NOT NULL;
   CREATE UNIQUE INDEX odds_feed ON odds(feed_id) WHERE feed_id IS NOT NULL;
   `,
+  // Tills a seller has signed in from: the mark the server gave at that sign-in, kept as a hash.
+  `
+  CREATE TABLE device_marks (
+    hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_marks_used ON device_marks(used_at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    createPrivateFile(dbPath);
+  }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   connectionSettings(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Creates `file` readable by its owner alone, when it does not exist yet. The shop's file holds
+ * password hashes and the shop's secrets; SQLite gives its -wal and -shm files the mode of the
+ * database file, so they follow.
+ */
+export function createPrivateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_WRONLY, 0o600));
 }
 
 /** What every connection to the shop's file sets for itself (the log mode is the file's own). */

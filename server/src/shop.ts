@@ -8,7 +8,7 @@ import { Catalogue } from './catalogue/simulator';
 import { startCheckpoints } from './checkpoints';
 import { DEFAULT_BROADCAST_APP_ID, DEFAULT_BROADCAST_KEY, DEFAULT_DEMO_PASSWORD, DEFAULT_TIME_ZONE, type ShopServerOptions } from './config';
 import type { Ctx, ShopSettings } from './context';
-import type { DB } from './db';
+import { createPrivateFile, type DB } from './db';
 import { createRng } from './random';
 import { IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './repositories/idempotency';
 import { pruneRateLimits } from './repositories/rateLimits';
@@ -16,6 +16,7 @@ import type { ShopLogo } from './logo';
 import { changeMarks, getSetting, setSetting, settingOnce, type ChangeMarks } from './repositories/settings';
 import { DEFAULT_SETTINGS, demoLogins, isRealShop, isSeeded, makeEmptyShop, seedDemoTickets, seedShop, type DemoLogin } from './seed';
 import { openStore } from './store';
+import { DEVICE_MARK_TTL_MS, pruneDeviceMarks } from './repositories/deviceMarks';
 import { joinCluster, type Cluster } from './store/cluster';
 import { purgeExpiredPreTickets, registerForSession, settleEvent } from './tickets/service';
 import { startTicketWriter } from './tickets/writer';
@@ -213,6 +214,7 @@ async function openOn(db: DB, lock: { release(): void }, opts: ShopServerOptions
       await pruneIdempotencyKeys(db, now() - IDEMPOTENCY_TTL_MS);
       await brake.prune();
       await pruneRateLimits(db, now());
+      await pruneDeviceMarks(db, now() - DEVICE_MARK_TTL_MS);
     } catch (err) {
       log.error(err);
     }
@@ -330,6 +332,7 @@ function lockDatabaseFile(dbPath: string): { release(): void } {
   if (dbPath === ':memory:') return { release() {} };
   const file = `${path.resolve(dbPath)}-lock`;
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  createPrivateFile(file);
   const lock = new Database(file, { timeout: 0 });
   try {
     lock.exec('BEGIN EXCLUSIVE');

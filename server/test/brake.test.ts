@@ -16,11 +16,12 @@ async function shopWith(extra: Parameters<typeof startTestShop>[0] = {}) {
   return s;
 }
 
-async function login(shop: TestShop, username: string, password: string, forwardedFor?: string) {
+async function login(shop: TestShop, username: string, password: string, forwardedFor?: string, mark?: string) {
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
   if (forwardedFor) headers['X-Forwarded-For'] = forwardedFor;
+  if (mark) headers['Device-Mark'] = mark;
   const res = await fetch(`${shop.url}/api/auth/login`, { method: 'POST', headers, body: JSON.stringify({ username, password }) });
-  return { status: res.status, body: (await res.json()) as { token?: string; error?: string; result?: boolean } };
+  return { status: res.status, body: (await res.json()) as { token?: string; error?: string; result?: boolean; device_mark?: string } };
 }
 
 describe('parallel guesses', () => {
@@ -74,6 +75,52 @@ describe('the brake per user name and per address', () => {
     assert.equal((await login(shop, 'novato', shop.shop.demo.newSeller.password, '10.2.0.3')).status, 200);
     for (let i = 0; i < 2; i++) assert.equal((await login(shop, 'novato', 'x', '10.2.0.3')).status, 401);
     assert.equal((await login(shop, 'novato', shop.shop.demo.newSeller.password, '10.2.0.3')).status, 200);
+  });
+});
+
+describe('a till the seller signed in from before', () => {
+  const throttle = { trustProxy: 1, loginThrottle: { maxFailures: 3, baseDelayMs: 10_000 } };
+
+  test('signs in past a stranger\'s guesses at the seller\'s name, and has a brake of its own', async () => {
+    const shop = await shopWith(throttle);
+    const password = shop.shop.demo.seller.password;
+    const first = await login(shop, 'cambista', password, '10.6.0.1');
+    const mark = first.body.device_mark!;
+    assert.match(mark, /^[A-Za-z0-9_-]{43}$/);
+    const token = first.body.token!;
+
+    // A stranger elsewhere guesses at the name until it is braked.
+    for (let i = 0; i < 3; i++) assert.equal((await login(shop, 'cambista', 'errada', `10.7.0.${i}`)).status, 401);
+    assert.equal((await login(shop, 'cambista', password, '10.6.0.1')).status, 429, 'unmarked, the till waits as everyone does');
+    // The till with its mark gets in, and keeps its mark; its older token works on meanwhile.
+    const marked = await login(shop, 'CAMBISTA', password, '10.6.0.1', mark);
+    assert.equal(marked.status, 200);
+    assert.equal(marked.body.device_mark, mark);
+    assert.equal((await shop.api('GET', '/api/auth/profile', undefined, token)).status, 200);
+
+    // Its own wrong passwords brake it, as an address's would; the brake of another till is its own.
+    for (let i = 0; i < 3; i++) assert.equal((await login(shop, 'cambista', 'errada', '10.6.0.1', mark)).status, 401);
+    assert.equal((await login(shop, 'cambista', password, '10.6.0.1', mark)).status, 429);
+    shop.clock.advance(11_000);
+    assert.equal((await login(shop, 'cambista', password, '10.6.0.1', mark)).status, 200);
+  });
+
+  test('a mark counts only for the seller it was given to, and only as the server gave it', async () => {
+    const shop = await shopWith(throttle);
+    const mark = (await login(shop, 'novato', shop.shop.demo.newSeller.password, '10.8.0.1')).body.device_mark!;
+    for (let i = 0; i < 3; i++) assert.equal((await login(shop, 'cambista', 'errada', `10.9.0.${i}`)).status, 401);
+    for (const other of [mark, 'x'.repeat(43), `${mark}x`])
+      assert.equal((await login(shop, 'cambista', shop.shop.demo.seller.password, '10.8.0.1', other)).status, 429, other);
+  });
+
+  test('the shop announces the mark and its CORS answer allows it', async () => {
+    const shop = await shopWith();
+    assert.equal((await shop.api('GET', '/api/settings')).body.features.device_mark, true);
+    const pre = await fetch(`${shop.url}/api/auth/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://outra.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,device-mark' },
+    });
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Device-Mark/i);
   });
 });
 

@@ -4,9 +4,8 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import Pusher from 'pusher-js';
-import { dropSchema } from './helpers';
+import { dropSchema, processApi, schemaSql } from './helpers';
 
 // A chain of shops: two server processes on one PostgreSQL database, on two ports. Sign-ins,
 // limits, the catalogue's clock and the announcements are the database's, not a process's.
@@ -57,22 +56,8 @@ async function startProcess(): Promise<Proc> {
   return proc;
 }
 
-async function api(p: Proc, method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(p.url + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as any };
-}
-
-async function sql(text: string, args: unknown[] = []) {
-  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-  await client.connect();
-  try {
-    return (await client.query(text, args)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const api = (p: Proc, method: string, route: string, body?: unknown, token?: string) => processApi(p.url, method, route, body, token);
+const sql = (text: string, args: unknown[] = []) => schemaSql(url!, schema, text, args);
 
 let a: Proc;
 let b: Proc;

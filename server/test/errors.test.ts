@@ -124,6 +124,12 @@ describe('one server process per database file', () => {
     assert.equal((await raw('GET', '/api/customers')).status, 200);
   });
 
+  test('the file and those beside it are readable by their owner alone', { skip: process.env.TEST_DATABASE_URL ? 'the shop runs on PostgreSQL' : false }, async () => {
+    const files = fs.readdirSync(shop.dir).filter((f) => f.startsWith('shop.db'));
+    for (const f of ['shop.db', 'shop.db-lock', 'shop.db-shm', 'shop.db-wal']) assert.ok(files.includes(f), f);
+    for (const f of files) assert.equal((fs.statSync(path.join(shop.dir, f)).mode & 0o777).toString(8), '600', f);
+  });
+
   test('the file is free again once the server has closed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-lock-'));
     try {

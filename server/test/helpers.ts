@@ -115,3 +115,22 @@ export function eventPicker(shop: TestShop): (n: number) => Promise<EventSummary
     return out;
   };
 }
+
+/** A JSON request to a server process at `base` (a shop of a chain, started as a process of its own). */
+export async function processApi(base: string, method: string, route: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(base + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+/** Runs SQL in a schema of the PostgreSQL database at `url`, over a connection of its own. */
+export async function schemaSql(url: string, schema: string, text: string, args: unknown[] = []) {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+  await client.connect();
+  try {
+    return (await client.query(text, args)).rows;
+  } finally {
+    await client.end();
+  }
+}

@@ -103,6 +103,20 @@ describe('paying a prize', () => {
     assert.equal(cents((await cashierOf()).outcome) - cents(before.outcome), cents(prize));
   });
 
+  test('payments and cancellations of one won ticket at once: paid once, refused in Portuguese, none fails', async () => {
+    // Each round's requests are interleaved, so that a payment and a cancellation take their locks together.
+    for (let round = 0; round < 6; round++) {
+      const { code } = await ticket('won');
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 ? pay(code) : shop.api('PUT', `/api/tickets/ticket/${code}/cancel`, undefined, token)).then((r) => ({ ...r, pay: i % 2 === 1 }))),
+      );
+      const seen = answers.map((a) => `${a.pay ? 'pay' : 'cancel'} ${a.status}`).sort();
+      assert.deepEqual(seen, [...Array(10).fill('cancel 422'), 'pay 200', ...Array(9).fill('pay 409')], `round ${round}: ${JSON.stringify(answers.filter((a) => a.status >= 500).map((a) => a.body))}`);
+      const view = (await shop.api('GET', `/api/tickets/ticket/${code}`, undefined, token)).body;
+      assert.deepEqual([view.status, view.paid_by?.username], [2, 'cambista']);
+    }
+  });
+
   test('open, lost, cancelled, refunded, unknown and pre-registered tickets are refused in Portuguese and change nothing', async () => {
     const open = await ticket('open');
     const lost = await ticket('lost');
@@ -138,7 +152,7 @@ describe('paying a prize', () => {
   test('only the seller who registered the ticket pays it, unless the shop lets any seller pay', async () => {
     const { code, prize } = await ticket('won');
     const features = async () => (await shop.api('GET', '/api/settings')).body.features;
-    assert.deepEqual(await features(), { idempotency_key: true, ticket_payout: true, payout_any_seller: false });
+    assert.deepEqual(await features(), { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true });
     const refused = await pay(code, other);
     assert.equal(refused.status, 404);
     assert.equal((await shop.api('GET', `/api/tickets/ticket/${code}`, undefined, other)).status, 404);

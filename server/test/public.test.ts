@@ -170,3 +170,10 @@ describe('the verification page', () => {
     assert.equal(api.headers.get('cross-origin-resource-policy'), null, 'pictures stay loadable from the app on any origin');
   });
 });
+
+test('the health answer says the database is reached, with no sign-in and nothing cached', async () => {
+  const res = await fetch(`${shop.url}/health`);
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get('cache-control'), 'no-store');
+  assert.deepEqual(await res.json(), { result: true, database: 'ok' });
+});

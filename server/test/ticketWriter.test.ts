@@ -164,6 +164,27 @@ describe('the ticket writer', { skip }, () => {
     assert.equal(limitBefore - limit(), 40 * 200);
   });
 
+  test('a ticket that fails after its rows were written takes them back, and only them, from the batch it shares', async () => {
+    const raw = shop.ctx.db.sqlite!;
+    const count = () => (raw.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n;
+    const doomed = odds[7].odd.id;
+    // The ticket and the limit are written by then; its selection is refused by the database itself.
+    raw.exec(`CREATE TRIGGER refuse_doomed BEFORE INSERT ON ticket_items WHEN NEW.odd_id = ${doomed} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const [limitBefore, ticketsBefore] = [limit(), count()];
+      const kinds = Array.from({ length: 30 }, (_, n) => (n % 5 === 2 ? 'failed' : 'good'));
+      const outcomes = await Promise.allSettled(kinds.map((kind, n) => shop.ctx.register(session, (kind === 'failed' ? ticket(7) : ticket(n)) as never)));
+      assert.deepEqual(
+        outcomes.map((o) => (o.status === 'rejected' ? 'failed' : o.value.status === 200 ? 'good' : `status ${o.value.status}`)),
+        kinds,
+      );
+      assert.equal(count() - ticketsBefore, 24);
+      assert.equal(limitBefore - limit(), 24 * 200);
+    } finally {
+      raw.exec('DROP TRIGGER refuse_doomed');
+    }
+  });
+
   test('a thread that stops fails the registrations it owed, and the next one starts afresh', { timeout: 30_000 }, async () => {
     const writer = startTicketWriter({ dbPath: shop.ctx.db.sqlite!.name, lock: shop.ctx.db.sqliteLock!, settings: shop.ctx.settings, onError: () => undefined });
     try {

@@ -220,7 +220,7 @@ describe('cancellation', () => {
 });
 
 describe('settlement', () => {
-  test('finished events settle items and tickets: lost, won with the prize, refunded', async () => {
+  test('finished events settle items and tickets: lost, and won with the prize', async () => {
     const [a, b, c] = await freshEvents(3);
     const won = await save(body([item(a, 0), item(b, 2)], { amount_bet: 10 }));
     const lost = await save(body([item(c, 1)], { amount_bet: 5 }));

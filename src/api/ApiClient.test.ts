@@ -125,6 +125,16 @@ describe('requests', () => {
     expect(lastRequest().headers.Authorization).toBe('Bearer tok-1');
   });
 
+  test('signIn carries a device mark in its own header, and none without one', async () => {
+    answers = [{ body: '{"token":"t","device_mark":"m2"}' }, { body: '{"token":"t"}' }];
+    const marked = await ApiClient.signIn('ana', 'pw', 'm1');
+    expect(marked).toEqual({ token: 't', device_mark: 'm2' });
+    expect(lastRequest()).toMatchObject({ method: 'POST', body: { username: 'ana', password: 'pw' } });
+    expect(lastRequest().headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'Device-Mark': 'm1' });
+    await ApiClient.signIn('ana', 'pw');
+    expect(lastRequest().headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
   test('reads the address anew for every request', async () => {
     await ApiClient.getSettings();
     await AsyncStorage.setItem('api_url', 'http://other.example');

@@ -148,8 +148,14 @@ export const ApiClient = {
     return call(readToken<CheckTokenAnswer>, 'POST', '/api/auth/refresh', { token }, false);
   },
 
-  signIn(username: string, password: string) {
-    return call(readToken<SignInAnswer>, 'POST', '/api/auth/login', { username, password }, false);
+  /**
+   * With a device mark (only towards a shop that announces `device_mark`) it
+   * goes in the Device-Mark header; without one the request is the plain one.
+   */
+  async signIn(username: string, password: string, deviceMark?: string) {
+    if (!deviceMark) return call(readToken<SignInAnswer>, 'POST', '/api/auth/login', { username, password }, false);
+    const reply = await sendForReply<unknown>(await prepare(false), 'POST', '/api/auth/login', { username, password }, { 'Device-Mark': deviceMark });
+    return readToken<SignInAnswer>(reply.answer);
   },
 
   logout() {

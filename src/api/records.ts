@@ -39,6 +39,8 @@ export function joinErrors(errors: ErrorsMap | null | undefined): string {
 
 export interface SignInAnswer extends Refusal {
   token?: string;
+  /** The till's mark, from a shop that announces `device_mark`. */
+  device_mark?: unknown;
 }
 
 export interface CheckTokenAnswer extends Refusal {

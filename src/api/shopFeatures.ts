@@ -7,6 +7,7 @@ export interface ShopFeaturesAnswer {
   idempotency_key?: boolean;
   ticket_payout?: boolean;
   payout_any_seller?: boolean;
+  device_mark?: boolean;
 }
 
 export interface ShopFeatures {
@@ -16,12 +17,19 @@ export interface ShopFeatures {
   ticketPayout: boolean;
   /** Any seller may pay a prize, not only the one who sold the ticket. */
   payoutAnySeller: boolean;
+  /**
+   * The shop gives a till a mark at sign-in, and takes it back (its CORS answer
+   * allows a `Device-Mark` header) so that a stranger's guesses at the
+   * seller's name do not keep the seller out of this till.
+   */
+  deviceMark: boolean;
 }
 
 export const NO_SHOP_FEATURES: ShopFeatures = Object.freeze({
   idempotencyKey: false,
   ticketPayout: false,
   payoutAnySeller: false,
+  deviceMark: false,
 });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -38,6 +46,7 @@ export function shopFeaturesOf(settings: unknown): ShopFeatures {
   const idempotencyKey = announced(f, 'idempotency_key');
   const ticketPayout = announced(f, 'ticket_payout');
   const payoutAnySeller = announced(f, 'payout_any_seller');
-  if (!idempotencyKey && !ticketPayout && !payoutAnySeller) return NO_SHOP_FEATURES;
-  return { idempotencyKey, ticketPayout, payoutAnySeller };
+  const deviceMark = announced(f, 'device_mark');
+  if (!idempotencyKey && !ticketPayout && !payoutAnySeller && !deviceMark) return NO_SHOP_FEATURES;
+  return { idempotencyKey, ticketPayout, payoutAnySeller, deviceMark };
 }

@@ -140,6 +140,42 @@ export async function hasTokenForCurrentServer(): Promise<boolean> {
   return (await getTokenForCurrentServer()) !== null;
 }
 
+// ---- device marks ----
+
+/**
+ * The marks shops gave this till at sign-in, by server and seller. Kept in the
+ * secure store beside the token, and on after a logout: a mark is the till's,
+ * not the session's.
+ */
+export const DEVICE_MARKS_KEY = 'betApp.deviceMarks';
+const MAX_DEVICE_MARKS = 20;
+
+const markKey = (server: string, username: string) => `${withoutTrailingSlash(server)} ${username.trim().toLowerCase()}`;
+
+async function readDeviceMarks(): Promise<[string, string][]> {
+  try {
+    const parsed: unknown = JSON.parse((await secureStore.getItem(DEVICE_MARKS_KEY)) ?? '[]');
+    return Array.isArray(parsed)
+      ? parsed.filter((e): e is [string, string] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function getDeviceMark(server: string, username: string): Promise<string | null> {
+  const key = markKey(server, username);
+  return (await readDeviceMarks()).find(([k]) => k === key)?.[1] ?? null;
+}
+
+/** Keeps the mark (the newest first, a few at most); null forgets it. */
+export async function setDeviceMark(server: string, username: string, mark: string | null): Promise<void> {
+  const key = markKey(server, username);
+  const others = (await readDeviceMarks()).filter(([k]) => k !== key);
+  const next = mark === null ? others : [[key, mark] as [string, string], ...others].slice(0, MAX_DEVICE_MARKS);
+  await secureStore.setItem(DEVICE_MARKS_KEY, JSON.stringify(next));
+}
+
 // ---- remembered credentials ----
 
 export async function getRememberedCredentials(): Promise<RememberedCredentials | null> {

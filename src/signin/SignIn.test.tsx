@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/ApiClient';
 import { syncUpcomings } from '@/api/realtime';
-import { getTokenForCurrentServer } from '@/api/storage';
+import { getDeviceMark, getTokenForCurrentServer, setDeviceMark } from '@/api/storage';
 import { showAlert } from '@/platform/alert';
 import * as secure from '@/platform/secureStore';
 
@@ -60,6 +60,34 @@ function type(username: string, password: string) {
 }
 
 const pressEnter = () => fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+describe('the till\'s device mark', () => {
+  const MARK = 'm'.repeat(43);
+  const GIVEN = 'n'.repeat(43);
+
+  test('goes with the sign-in to a shop that announces marks, and the one given back is kept', async () => {
+    await setDeviceMark(SERVER, 'ana', MARK);
+    api.getSettings.mockResolvedValue({ name: 'Banca', features: { device_mark: true } });
+    api.signIn.mockResolvedValue({ token: 'fresh-token', device_mark: GIVEN });
+    const { navigation } = open();
+    type('Ana', 'pw');
+    pressEnter();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    expect(api.signIn.mock.calls).toEqual([['Ana', 'pw', MARK]]);
+    expect(await getDeviceMark(SERVER, 'ana')).toBe(GIVEN);
+  });
+
+  test('a shop that does not announce marks gets the plain sign-in, and a mark it sends is not kept', async () => {
+    await setDeviceMark(SERVER, 'ana', MARK);
+    api.signIn.mockResolvedValue({ token: 'fresh-token', device_mark: GIVEN });
+    const { navigation } = open();
+    type('ana', 'pw');
+    pressEnter();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    expect(api.signIn.mock.calls).toEqual([['ana', 'pw']]);
+    expect(await getDeviceMark(SERVER, 'ana')).toBeNull();
+  });
+});
 
 describe('sign-in sequence', () => {
   test('stores the token for this server, starts one sync before the profile, fills the stores, resets to Home', async () => {

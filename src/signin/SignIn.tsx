@@ -24,6 +24,8 @@ import GradientButton from '@/ui/GradientButton';
 import HeaderBar, { IconAction } from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 
+import { deviceMarkToSend, keepDeviceMark } from './deviceMark';
+
 export const APP_VERSION_MESSAGE = 'Versão do aplicativo 2.0.8';
 const FAILURE_MESSAGE = 'Favor verificar a URL salva no aplicativo ou checar sua conexão com a internet.';
 
@@ -94,7 +96,8 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
     try {
       // The token is recorded as issued by the address this request goes to.
       const issuer = await getApiUrl();
-      const answer = await ApiClient.signIn(username, password);
+      const mark = await deviceMarkToSend(issuer, username).catch(() => undefined);
+      const answer = mark ? await ApiClient.signIn(username, password, mark) : await ApiClient.signIn(username, password);
       const token = answer?.token;
       if (typeof token === 'string' && token !== '') {
         await setToken(token, issuer);
@@ -106,6 +109,8 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
         }
         const user = await ApiClient.profile();
         const settings = await ApiClient.getSettings();
+        // The mark is a help for later sign-ins: failing to keep it never stops this one.
+        await keepDeviceMark(issuer, username, answer, settings).catch((e: unknown) => console.debug('device mark not kept', e));
         dispatchUser({ type: 'setUser', payload: { user } });
         dispatchSettings({ type: 'setSettings', payload: { settings } });
         if (isFlagSet(user?.accept_terms)) await enterApp(navigation);

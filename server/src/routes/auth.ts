@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { z } from 'zod';
-import { hashPassword, issueToken, lookupToken, revokeToken, verifyPassword, type LoginBrake } from '../auth';
+import { hashPassword, issueToken, lookupToken, revokeToken, tokenHash, verifyPassword, type LoginBrake } from '../auth';
 import { toReais } from '../db';
 import { check, checkOr, type Checked } from '../http/checks';
 import { signedIn, type RouteDeps } from '../http/routing';
 import { sniffImage } from '../images';
+import { DEVICE_MARK_TTL_MS, findDeviceMark, saveDeviceMark } from '../repositories/deviceMarks';
 import { revokeOtherTokens } from '../repositories/sessions';
 import { acceptTerms, replaceAvatar, sellerById, sellerByUsername, setPasswordHash, type SellerRow } from '../repositories/sellers';
 import { fieldRefusal, refusal } from '../validation';
@@ -35,6 +36,9 @@ export const SELLER_DISABLED = 'Este usuário está desativado. Fale com a gerê
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
+/** A device mark as this server gives them out (43 characters of base64url); anything else is no mark. */
+const DEVICE_MARK = /^[A-Za-z0-9_-]{43}$/;
+
 const avatarUrl = (base: string, name: string | null) => (name ? `${base}/avatars/${name}` : '');
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { ctx, baseUrl, tokenTtlMs, brake }) => {
@@ -61,15 +65,32 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { ct
   // The signed-in seller's row: the token check has just found the seller active.
   const signedInSeller = async (id: number) => (await sellerById(db, id))!;
 
+  /** The hash of the request's device mark when it is one this seller was given, else undefined. */
+  const sellersMark = async (req: FastifyRequest, username: string): Promise<string | undefined> => {
+    const mark = req.headers['device-mark'];
+    if (typeof mark !== 'string' || !DEVICE_MARK.test(mark)) return undefined;
+    const hash = tokenHash(mark);
+    const found = await findDeviceMark(db, hash, ctx.now() - DEVICE_MARK_TTL_MS);
+    if (!found) return undefined;
+    const seller = await sellerByUsername(db, username);
+    return seller && seller.id === found.seller_id ? hash : undefined;
+  };
+
   app.post<Checked<typeof login>>('/api/auth/login', { schema: login }, async (req, reply) => {
     const username = req.body.username.trim();
+    const device = await sellersMark(req, username);
     // An IPv6 client holds a whole /64: the brake counts the network, as the request limits do.
-    const outcome = await brake.attempt(normalizeIP(req.ip), username, async () => {
-      const row = await sellerByUsername(db, username);
-      const ok = await verifyPassword(req.body.password, row?.password_hash);
-      // Only the right password learns that the seller is disabled; a wrong one hears what any wrong one hears.
-      return { ok: ok && !!row && !!row.active, row, disabled: ok && !!row && !row.active };
-    });
+    const outcome = await brake.attempt(
+      normalizeIP(req.ip),
+      username,
+      async () => {
+        const row = await sellerByUsername(db, username);
+        const ok = await verifyPassword(req.body.password, row?.password_hash);
+        // Only the right password learns that the seller is disabled; a wrong one hears what any wrong one hears.
+        return { ok: ok && !!row && !!row.active, row, disabled: ok && !!row && !row.active };
+      },
+      device,
+    );
     if ('wait' in outcome)
       return reply
         .code(429)
@@ -77,7 +98,10 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { ct
         .send(refusal(`Muitas tentativas de acesso. Tente novamente em ${Math.ceil(outcome.wait / 1000)} segundos.`));
     if (outcome.disabled) return reply.code(403).send(refusal(SELLER_DISABLED));
     if (!outcome.ok || !outcome.row) return reply.code(401).send(refusal('Usuário ou senha incorretos.'));
-    return tokenAnswer(await issueToken(db, outcome.row.id, ctx.now(), tokenTtlMs));
+    // This till is the seller's from now on: the mark it brought, kept fresh, or a new one.
+    const mark = device ? (req.headers['device-mark'] as string) : crypto.randomBytes(32).toString('base64url');
+    await saveDeviceMark(db, tokenHash(mark), outcome.row.id, ctx.now());
+    return { ...tokenAnswer(await issueToken(db, outcome.row.id, ctx.now(), tokenTtlMs)), device_mark: mark };
   });
 
   app.post<Checked<typeof refresh>>('/api/auth/refresh', { schema: refresh }, async (req, reply) => {

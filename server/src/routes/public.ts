@@ -35,6 +35,8 @@ const PAGE_HELMET = {
 /** Lookups on the verification page per address and minute: plenty for a counter, little for a code guesser. */
 const VERIFY_LIMIT = { max: 60, timeWindow: 60_000, bucket: 'verify' };
 
+const HEALTH_TIMEOUT_MS = 2000;
+
 const PRE_TICKET_LIMIT_TEXT = 'Muitos pré-bilhetes em pouco tempo. Aguarde alguns minutos.';
 
 const imageNotFound = refusal('Imagem não encontrada.');
@@ -87,6 +89,19 @@ export const publicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, ba
   const flags = new Map<string, Buffer>();
   const longCache = 'public, max-age=86400';
   const limit = preTicketLimit(app);
+
+  // For a load balancer: whether this process reaches its database now (a query, bounded in time).
+  app.get('/health', async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const reached = await Promise.race([
+      db.prepare('SELECT 1 AS one').get().then(() => true, () => false),
+      new Promise<boolean>((done) => (timer = setTimeout(() => done(false), HEALTH_TIMEOUT_MS))),
+    ]);
+    clearTimeout(timer);
+    reply.header('cache-control', 'no-store');
+    if (reached) return { result: true, database: 'ok' };
+    return reply.code(503).send(refusal('Banco de dados indisponível.', { database: 'unreachable' }));
+  });
 
   // The shop's own logo may change while it runs (shop settings set logo): kept for a short while only.
   const logo = (kind: 'png' | 'jpg') => async (_req: unknown, reply: FastifyReply) => {

@@ -55,28 +55,43 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
   const channelId = listener.escapeIdentifier(channel);
 
   let closed = false;
+  // A lost listener comes back, sooner at first and then less often while the database stays
+  // away; what was said meanwhile is missed, so the catalogue and the settings are read afresh.
+  const listenerRetry = backoff();
+  let reconnecting = false;
+  const reconnect = () => {
+    if (closed || reconnecting) return;
+    reconnecting = true;
+    const retry = async () => {
+      if (closed) return;
+      try {
+        const client = await connect();
+        try {
+          await listen(client);
+        } catch (err) {
+          client.end().catch(() => undefined);
+          throw err;
+        }
+        listener = client;
+        reconnecting = false;
+        listenerRetry.reset();
+        opts.onMessage('catalogue');
+        opts.onMessage('settings');
+      } catch (err) {
+        opts.onError?.(err as Error);
+        setTimeout(() => void retry(), listenerRetry.next()).unref();
+      }
+    };
+    setTimeout(() => void retry(), listenerRetry.next()).unref();
+  };
   const listen = async (client: pg.Client) => {
     client.on('notification', (n) => {
       if (n.payload && MESSAGES.has(n.payload)) opts.onMessage(n.payload as ClusterMessage);
     });
-    // A lost listener comes back; what was said meanwhile is missed, so the catalogue is read afresh.
-    client.on('end', () => {
-      if (closed) return;
-      const retry = async () => {
-        if (closed) return;
-        try {
-          listener = await connect();
-          await listen(listener);
-          opts.onMessage('catalogue');
-          opts.onMessage('settings');
-        } catch (err) {
-          opts.onError?.(err as Error);
-          setTimeout(() => void retry(), 1000).unref();
-        }
-      };
-      setTimeout(() => void retry(), 200).unref();
-    });
     await client.query(`LISTEN ${channelId}`);
+    client.on('end', () => {
+      if (client === listener) reconnect();
+    });
   };
   await listen(listener);
 
@@ -88,8 +103,12 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
     leader = v;
     opts.onLeader?.(v);
   };
+  // Connecting again for the lock waits longer after each failure while the database is away.
+  const holderRetry = backoff();
+  let holderDue = 0;
   const elect = async () => {
     if (closed || electing || leader) return;
+    if (!holder && Date.now() < holderDue) return;
     electing = true;
     try {
       if (!holder) {
@@ -101,11 +120,13 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
         });
       }
       const r = await holder.query('SELECT pg_try_advisory_lock($1) AS won', [lock]);
+      holderRetry.reset();
       if ((r.rows[0] as { won: boolean }).won && !closed) setLeader(true);
     } catch (err) {
       opts.onError?.(err as Error);
       holder?.end().catch(() => undefined);
       holder = null;
+      holderDue = Date.now() + holderRetry.next();
     } finally {
       electing = false;
     }
@@ -131,6 +152,22 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
       if (timer) clearInterval(timer);
       setLeader(false);
       await Promise.all([listener.end().catch(() => undefined), holder?.end().catch(() => undefined), publisher.end().catch(() => undefined)]);
+    },
+  };
+}
+
+/** Waits between attempts to reach the database: 200 ms, doubled after each failure, at most 30 s. */
+function backoff(first = 200, most = 30_000) {
+  let wait = first;
+  return {
+    next() {
+      const w = wait;
+      wait = Math.min(most, wait * 2);
+      // Processes of a chain that lost the database together do not all come back in the same instant.
+      return w / 2 + Math.random() * (w / 2);
+    },
+    reset() {
+      wait = first;
     },
   };
 }

@@ -14,8 +14,12 @@ const types = {
   },
 };
 
-/** Errors after which PostgreSQL asks for the transaction to be tried again. */
-const RETRY = new Set(['40001', '40P01']);
+/**
+ * Errors after which PostgreSQL asks for the transaction to be tried again. A deadlock is not one
+ * of them: the money paths take their locks in one order (the seller, then the ticket), and one
+ * that does not is a fault to see, not to hide behind retries.
+ */
+const RETRY = new Set(['40001']);
 
 /** `?` placeholders as `$1, $2…`, leaving quoted text and identifiers alone. */
 export function numberedPlaceholders(text: string): string {
@@ -104,6 +108,11 @@ export async function postgresStore(opts: PostgresOptions): Promise<Store & { po
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         let broken = false;
+        // A checked-out connection has no listener of the pool's: lost between two statements
+        // (the database restarted, its sessions ended), it would end the process. It is marked
+        // broken instead; the next statement fails, the request with it, and the pool drops it.
+        const lost = () => (broken = true);
+        client.on('error', lost);
         try {
           await client.query('BEGIN');
           const r = await inTx.run({ client, savepoints: 0 }, fn);
@@ -117,6 +126,7 @@ export async function postgresStore(opts: PostgresOptions): Promise<Store & { po
           }
           throw err;
         } finally {
+          client.off('error', lost);
           client.release(broken);
         }
       }
@@ -134,6 +144,9 @@ export async function postgresStore(opts: PostgresOptions): Promise<Store & { po
 /** Brings the schema up to date; several processes starting at once take turns on a lock. */
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  let broken = false;
+  const lost = () => (broken = true);
+  client.on('error', lost);
   try {
     await client.query('BEGIN');
     await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':balcao-migrations'))");
@@ -145,9 +158,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
     else if (current < POSTGRES_MIGRATIONS.length) await client.query('UPDATE schema_version SET version = $1', [POSTGRES_MIGRATIONS.length]);
     await client.query('COMMIT');
   } catch (err) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    await client.query('ROLLBACK').catch(() => (broken = true));
     throw err;
   } finally {
-    client.release();
+    client.off('error', lost);
+    client.release(broken);
   }
 }

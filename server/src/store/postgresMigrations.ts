@@ -217,4 +217,13 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX markets_feed ON markets(feed_id) WHERE feed_id IS NOT NULL;
   CREATE UNIQUE INDEX odds_feed ON odds(feed_id) WHERE feed_id IS NOT NULL;
   `,
+  `
+  CREATE TABLE device_marks (
+    hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    used_at BIGINT NOT NULL
+  );
+  CREATE INDEX device_marks_used ON device_marks(used_at);
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { markPaid, payoutRowByCode, type PayoutRow } from '../repositories/payouts';
+import { lockSeller } from '../repositories/sellers';
 import { formatDateTime } from '../time';
 import { normaliseCode } from './service';
 
@@ -34,6 +35,10 @@ const NOT_PAYABLE: Record<number, string> = {
  */
 export function payTicket(ctx: Ctx, sellerId: number, code: string): Promise<PayOutcome> {
   return ctx.db.transaction(async (): Promise<PayOutcome> => {
+      // Every money path locks the seller before the ticket. Marking it paid by this seller would
+      // take a lock on the seller's row too (paid_by's reference), after the ticket's: against a
+      // cancellation, which holds the seller and waits for the ticket, the two would deadlock.
+      await lockSeller(ctx.db, sellerId);
       const t = await ticketForPayout(ctx, sellerId, code, true);
       if (!t) return refuse(404, 'Bilhete não encontrado.');
       if (t.paid_at !== null) return refuse(409, `Bilhete já pago em ${formatDateTime(t.paid_at, ctx.timeZone)}.`);
