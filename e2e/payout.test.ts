@@ -80,13 +80,10 @@ describe('paying a prize in Chromium', { skip: needsShop }, () => {
   /** The QR code of the won ticket as the app's own receipt printed it. */
   let receiptQr: Buffer;
 
-  before(async () => {
-    shop = await startShop({ simulate: false });
-    controls = shop.shop as unknown as Controls;
-    token = (await api(shop, 'POST', '/api/auth/login', undefined, controls.demo.seller)).body.token;
+  /** A single bet on the home side of an open game, which then ends 2x0: a won ticket and its prize. */
+  async function wonTicket(skip = 0): Promise<{ code: string; prize: number }> {
     const customer = (await api(shop, 'POST', '/api/customers/create', token, { name: 'Cliente Premiado' })).body;
-    // A single bet on the home side, and the game ends 2x0.
-    const ev = (await controls.findOpenPrematchEvents(1, 50)).find((e) => e.odds.every((o) => o.status === 1))!;
+    const ev = (await controls.findOpenPrematchEvents(1, 50)).filter((e) => e.odds.every((o) => o.status === 1))[skip];
     const saved = await controls.registerTicket(controls.demo.seller.username, {
       amount_bet: 25,
       is_live: false,
@@ -95,11 +92,17 @@ describe('paying a prize in Chromium', { skip: needsShop }, () => {
       items: [{ event_id: ev.id, odd: { id: ev.odds[0].id, value: ev.odds[0].value } }],
     });
     assert.ok(saved.result && saved.ticket_code, JSON.stringify(saved));
-    code = saved.ticket_code;
     await controls.finishEvent(ev.id, { home: 2, away: 0 });
-    const ticket = (await api(shop, 'GET', `/api/tickets/ticket/${code}`, token)).body;
+    const ticket = (await api(shop, 'GET', `/api/tickets/ticket/${saved.ticket_code}`, token)).body;
     assert.equal(ticket.status, 2, 'the ticket won');
-    prize = ticket.seller_profit;
+    return { code: saved.ticket_code, prize: ticket.seller_profit };
+  }
+
+  before(async () => {
+    shop = await startShop({ simulate: false });
+    controls = shop.shop as unknown as Controls;
+    token = (await api(shop, 'POST', '/api/auth/login', undefined, controls.demo.seller)).body.token;
+    ({ code, prize } = await wonTicket());
 
     await withApp(shop, [], async ({ page }) => {
       await openDrawerEntry(page, 'Bilhetes');
@@ -174,5 +177,43 @@ describe('paying a prize in Chromium', { skip: needsShop }, () => {
     const again = await api(shop, 'PUT', `/api/tickets/ticket/${code}/pay`, token);
     assert.equal(again.status, 409);
     assert.match(again.body.error, /^Bilhete já pago em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.$/);
+  });
+
+  test('the pay answer adds only when and who paid; a yes the ticket does not show is said, and the ticket read again', async () => {
+    const won = await wonTicket(1);
+    await withApp(shop, [], async ({ page }) => {
+      await openDrawerEntry(page, 'Bilhetes');
+      await page.getByTestId(`ticket-${won.code}`).getByText('Ver/Imprimir').click();
+      await page.getByRole('button', { name: 'Pagar Prêmio' }).waitFor();
+
+      // A yes, but the shop did not pay: said, and no button until the ticket is read again.
+      await page.route('**/pay', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":true}' }), { times: 1 });
+      await page.getByRole('button', { name: 'Pagar Prêmio' }).click();
+      await page.getByRole('button', { name: 'Sim', exact: true }).click();
+      await page.getByText('Não foi possível confirmar o pagamento.', { exact: true }).waitFor();
+      if (shots) await page.screenshot({ path: `${shots}/payout-unconfirmed.png` });
+      assert.equal(await page.getByRole('button', { name: 'Pagar Prêmio' }).count(), 0);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Pagar Prêmio' }).waitFor();
+
+      // Paid, with an answer that names another ticket with no items and a prize of -1.
+      await page.route('**/pay', async (route) => {
+        const answer = await route.fetch();
+        const body = { ...((await answer.json()) as Record<string, unknown>), code: 'OUTRO123', items: [], seller_profit: -1 };
+        await route.fulfill({ response: answer, body: JSON.stringify(body) });
+      });
+      await page.getByRole('button', { name: 'Pagar Prêmio' }).click();
+      await page.getByRole('button', { name: 'Sim', exact: true }).click();
+      await page.getByText(/^Prêmio pago em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).locator('visible=true').first().waitFor();
+      await page.getByText(won.code, { exact: true }).locator('visible=true').first().waitFor();
+      assert.equal(await page.getByText('OUTRO123').count(), 0);
+      await page.getByText('Cambista Paga:', { exact: true }).locator('visible=true').first().waitFor();
+      await page.getByText('Qtd.Jogos:', { exact: true }).locator('visible=true').first().waitFor();
+      if (shots) await page.screenshot({ path: `${shots}/payout-kept.png` });
+      await page.getByRole('button', { name: 'Imprimir Comprovante' }).click();
+      const lines = await paperLines(page);
+      const row = (label: string, value: string) => lines.some((l) => l.startsWith(label) && l.endsWith(value));
+      assert.ok(row('Bilhete', won.code) && row('Premio', brl(won.prize)), lines.join(' | '));
+    });
   });
 });

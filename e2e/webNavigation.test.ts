@@ -99,6 +99,32 @@ describe('web addresses and the drawer in Chromium', { skip: needsShop }, () => 
     await page.getByRole('button', { name: 'Resultado Final' }).filter({ visible: true }).first().waitFor();
   });
 
+  test('after a reload whose sign-in is refused, signing in again lands on Home, not on the reloaded screen', async () => {
+    const other = await openApp(shop);
+    try {
+      const { page } = other;
+      await signIn(page, shop);
+      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await openDrawerEntry(page, 'Caixa');
+      await waitForPath(page, '/caixa');
+      // The shop refuses the stored token once: the start-up check ends on Bancas.
+      await page.route('**/api/auth/refresh', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Token expirado"}' }), { times: 1 });
+      await page.reload();
+      await page.getByText('Bancas', { exact: true }).waitFor();
+      await page.getByText(shop.url, { exact: true }).click();
+      await page.getByRole('button', { name: 'Entrar' }).waitFor();
+      const login = shop.shop?.demoLogins?.[0];
+      await page.getByPlaceholder('Digite seu usuário').fill(login?.username ?? 'demo');
+      await page.getByPlaceholder('Digite sua senha').fill(login?.password ?? 'demo');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await waitForPath(page, '/');
+      assert.equal(await title(page, 'Caixa').count(), 0);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('with the drawer closed, Tab never walks into it', async () => {
     const { page } = app;
     await openDrawerEntry(page, 'Campeonatos');

@@ -271,9 +271,46 @@ describe('getLeagues cache', () => {
     expect(fetchDouble).toHaveBeenCalledTimes(1);
   });
 
+  test('the entry holds the answer exactly as the server sent it', async () => {
+    const raw = {
+      countries: [{ name: null, image: '/flags/br.png', leagues: [{ league_id: 7, name: 2024 }], extra: { x: 1 } }],
+      weekdays: [{ date: '2024-06-02', name: null }],
+    };
+    answers.push({ body: JSON.stringify(raw) });
+    const shown = await ApiClient.getLeagues();
+    expect(shown.countries?.[0]).toMatchObject({ name: '', leagues: [{ league_id: 7, name: '2024' }] });
+    expect(JSON.parse(String(await AsyncStorage.getItem('home_leagues_1'))).value).toEqual(raw);
+    // and the entry reads as the answer did
+    expect(await ApiClient.getLeagues()).toEqual(shown);
+    expect(fetchDouble).toHaveBeenCalledTimes(1);
+  });
+
   test('an unreadable cache entry fails the request', async () => {
     await AsyncStorage.setItem('home_leagues_1', '{not json');
     await expect(ApiClient.getLeagues()).rejects.toThrow();
     expect(fetchDouble).not.toHaveBeenCalled();
+  });
+});
+
+describe("the shop's own addresses", () => {
+  test.each<[string, string, () => Promise<Record<string, unknown>>, string, string | undefined]>([
+    ['a logo under the shop', 'https://shop.example/sub', ApiClient.getSettings, '/storage/logo.png', 'https://shop.example/storage/logo.png'],
+    ['a logo beside the address', SERVER, ApiClient.getSettings, 'img/logo.png', 'https://shop.example/img/logo.png'],
+    ['a logo on another host, without scheme', 'http://10.0.0.5:3000', ApiClient.getSettings, '//cdn.example/logo.png', 'http://cdn.example/logo.png'],
+    ['an avatar under the shop', 'http://10.0.0.5:3000', ApiClient.profile, 'storage/ana.jpg', 'http://10.0.0.5:3000/storage/ana.jpg'],
+    ['a data picture', SERVER, ApiClient.profile, 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['a script address', SERVER, ApiClient.profile, 'javascript:alert(1)', undefined],
+    ['another scheme', SERVER, ApiClient.getSettings, 'ftp://shop.example/logo.png', undefined],
+  ])('%s is resolved against the shop, and only a web or data address is kept', async (_name, shop, call, given, expected) => {
+    await AsyncStorage.setItem('api_url', shop);
+    await setToken('tok-1', shop);
+    answers.push({ body: JSON.stringify({ id: 1, logo: given, avatar: given }) });
+    const answer = await call();
+    expect(answer[call === ApiClient.profile ? 'avatar' : 'logo']).toBe(expected);
+  });
+
+  test('the stored picture of a new avatar is resolved too', async () => {
+    answers.push({ body: JSON.stringify({ result: true, avatar: '/storage/avatars/1.jpg' }) });
+    expect((await ApiClient.updateAvatar('QUJD')).avatar).toBe('https://shop.example/storage/avatars/1.jpg');
   });
 });

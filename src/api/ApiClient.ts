@@ -113,9 +113,19 @@ export async function saveTicketForReply(
   return { status: reply.status, answer: readSaveTicket(reply.answer) };
 }
 
-/** One request, its answer read by `read` into the records the screens draw. */
-async function call<T>(read: (answer: unknown) => T, method: Method, path: string, body?: unknown, authorised = true): Promise<T> {
-  return read(await send<unknown>(await prepare(authorised), method, path, body));
+/**
+ * One request, its answer read by `read` into the records the screens draw; the reader is given
+ * the shop's address, against which the shop's relative addresses resolve.
+ */
+async function call<T>(
+  read: (answer: unknown, shop: string | null) => T,
+  method: Method,
+  path: string,
+  body?: unknown,
+  authorised = true,
+): Promise<T> {
+  const prepared = await prepare(authorised);
+  return read(await send<unknown>(prepared, method, path, body), prepared.apiUrl);
 }
 
 const asReceived = <T,>(answer: unknown) => answer as T;
@@ -232,9 +242,9 @@ export const ApiClient = {
       `/api/events/leagues/?main_odds=true&include_upcomings=false&page=${enc(page)}&sport_id=${enc(sportId)}`,
     );
     const answer = readLeagues(raw);
-    // Only a leagues answer that read whole is kept: a refusal, or one with a bad element, is
-    // handed back (cleaned) but asked for again next time.
-    if (leaguesReadWhole(raw, answer)) await cacheSet(key, answer, DEFAULT_CACHE_TTL, prepared.apiUrl);
+    // Only a leagues answer that read whole is kept, and kept as the server sent it: a refusal, or
+    // one with a bad element, is handed back (cleaned) but asked for again next time.
+    if (leaguesReadWhole(raw, answer)) await cacheSet(key, raw, DEFAULT_CACHE_TTL, prepared.apiUrl);
     return answer;
   },
 

@@ -4,6 +4,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from './ApiClient';
+import {
+  readAcceptTerms,
+  readCashier,
+  readCustomers,
+  readDeleteCustomer,
+  readOdd,
+  readReports,
+  readSaveCustomer,
+  readSaveTicket,
+  readSettings,
+  readTicketAnswer,
+  readTickets,
+  readToken,
+  readUser,
+} from './answers';
 import { setToken } from './storage';
 import { badAnswers, installShop, type BadAnswer } from './testing/badAnswers';
 
@@ -70,5 +85,79 @@ describe.each(ACTIONS)('%s under bad answers', (_op, call, good) => {
     }
     expect(reply && typeof reply === 'object' && !Array.isArray(reply)).toBe(true);
     expect(readable(reply as Record<string, unknown>)).toEqual([]);
+  });
+});
+
+describe('what the records allow is read as the shop sent it', () => {
+  test('numeric texts of the settings are their numbers; a bound that is not positive bounds nothing', () => {
+    const read = readSettings({
+      max_games_by_ticket: '10',
+      max_quote_ticket: '500.00',
+      max_value_award: 1000,
+      max_value_by_bets: '500.00',
+      hide_quote_less_than: '1.10',
+      max_value_quote: '50',
+    });
+    expect(read).toMatchObject({
+      max_games_by_ticket: 10,
+      max_quote_ticket: 500,
+      max_value_award: 1000,
+      max_value_by_bets: 500,
+      hide_quote_less_than: 1.1,
+      max_value_quote: 50,
+    });
+    for (const bad of [-1, '-1', 0, '0', 'muito', '']) {
+      const r = readSettings({ max_quote_ticket: bad, max_value_award: bad, max_value_by_bets: bad });
+      expect([r.max_quote_ticket, r.max_value_award, r.max_value_by_bets]).toEqual([undefined, undefined, undefined]);
+    }
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a numeric text', '500.00', 500],
+    ['a number', 12.5, 12.5],
+    ['nothing left', 0, 0],
+    ['a negative limit', -1, undefined],
+    ['a negative text', '-1', undefined],
+    ['a word, shown as written', 'ilimitado', 'ilimitado'],
+  ])('a limit of the profile, of a registration and of a payment: %s', (_name, given, expected) => {
+    const limits = { limit_general_available: given, limit_simple_available: given };
+    for (const read of [readUser({ id: 1, ...limits }), readSaveTicket({ result: true, ticket_code: 'A', ...limits })]) {
+      expect([read.limit_general_available, read.limit_simple_available]).toEqual([expected, expected]);
+    }
+  });
+
+  test("an odd's label, short name and line stay numbers when they came as numbers", () => {
+    expect(readOdd({ id: 1, value: 2, label: 1, short_name: 2, total: 2.5 })).toMatchObject({ label: 1, short_name: 2, total: 2.5 });
+    expect(readOdd({ id: 1, value: 2, label: 'Mais', total: '2.5' })).toMatchObject({ label: 'Mais', total: '2.5' });
+  });
+
+  test.each([null, 'Unauthorized', [], 42])('a JSON answer that is no record (%j) is a plain "no", not a failure', (answer) => {
+    expect(readToken(answer)).toEqual({});
+    expect(readAcceptTerms(answer)).toEqual({});
+    expect(readDeleteCustomer(answer)).toEqual({});
+    expect(readCustomers(answer)).toEqual({});
+  });
+
+  test('a ticket reply with an id is found, with or without its code; a list row needs its code', () => {
+    expect(readTicketAnswer({ id: 7, status: 0 })).toMatchObject({ id: 7, code: '' });
+    expect(readTickets({ result: true, tickets: [{ id: 7 }, { id: 8, code: 'B8' }] }).tickets?.map((t) => t.id)).toEqual([8]);
+  });
+
+  test('a new customer answered by its id alone was created', () => {
+    expect(readSaveCustomer({ id: 9 })).toEqual({ id: 9 });
+    expect(readSaveCustomer({ name: 'João' }).id).toBeUndefined();
+  });
+
+  test("a ticket's figures are as received: absent stays absent, a text count stays", () => {
+    const ticket = readTicketAnswer({ id: 1, code: 'A', amount_winning: '2' });
+    expect(ticket.amount_winning).toBe('2');
+    for (const field of ['amount_odds', 'amount_bet', 'amount_return', 'seller_profit', 'seller_commission']) expect(ticket).not.toHaveProperty(field);
+  });
+
+  test('figures that are all null are a reply: they replace the old ones (and show R$ 0,00)', () => {
+    const cashier = readCashier({ income: null, income_open: null, outcome: null, entries: null, commissions: null, total: null });
+    expect(Object.keys(cashier)).toHaveLength(6);
+    expect(readReports({ schedule: null, live: null })).toEqual({ schedule: null, live: null });
+    expect(readReports({ schedule: { total: null } })).toEqual({ schedule: { total: null } });
   });
 });

@@ -2,9 +2,12 @@
 // any field may be missing, null, of another type, huge, or hostile. Each reader keeps what is
 // usable and drops the rest, so that one bad element of a list costs its own row only, a text
 // field is always a text (never a record React cannot draw), an amount is a number or a text,
-// and an address is one the app may open. Fields the readers do not know pass through unchanged
+// and an address is one the app may open. What the record allows stays as it came: a number where
+// a text may be a number, a numeric text ("500.00") where a number is compared (read as that
+// number), a null where null means "none". Fields the readers do not know pass through unchanged
 // (a shop may send more than the app reads). A whole answer that is not a JSON object is an
-// unusable answer: the reader throws, and the caller's failure path handles it.
+// unusable answer: the reader throws, and the caller's failure path handles it, except where the
+// screen reads such an answer as a plain "no" (no token, no result, no list).
 import type {
   AcceptTermsAnswer,
   CancelTicketAnswer,
@@ -78,9 +81,41 @@ export function textOf(value: unknown): string | undefined {
 /** Like textOf, but null stays null where the record gives it a meaning ("none"). */
 const textOrNull = (value: unknown): string | null | undefined => (value === null ? null : textOf(value));
 
-/** A count or limit: a finite number, else dropped. */
+/** A count: a finite number, else dropped. */
 export function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A number the app compares with: a finite number, or a numeric text read as its number. */
+export function boundOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** An upper bound of money or odds: only a positive number bounds anything; -1 or 0 is no bound. */
+export function positiveBoundOf(value: unknown): number | undefined {
+  const n = boundOf(value);
+  return n !== undefined && n > 0 ? n : undefined;
+}
+
+/**
+ * A seller's remaining limit: a number (a numeric text read as one); a negative one is no limit
+ * the app can show. A text that is no number at all is shown as the shop wrote it.
+ */
+export function limitOf(value: unknown): number | string | undefined {
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value))) return value;
+  const n = boundOf(value);
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
+/** A field that may be a text or a number: either stays as it came; anything else is dropped. */
+export function textOrNumberOf(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  return numberOf(value);
 }
 
 /** A number or numeric text (prices, lines): a finite number, or a text whose number is finite. */
@@ -124,6 +159,32 @@ export function addressOf(value: unknown): string | undefined {
 
 /** A picture address where the record allows an empty one for "no picture". */
 const pictureOf = (value: unknown): string | undefined => (value === '' ? '' : addressOf(value));
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * An address the shop may give relative to itself (`/storage/logo.png`, `//cdn/logo.png`,
+ * `img/logo.png`), resolved against the shop's own address the way a browser resolves a link. Only
+ * a web or data address comes out; anything else reads as absent.
+ */
+export function shopAddressOf(value: unknown, shop: string | null | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim();
+  if (v === '' || SCHEME.test(v)) return addressOf(value);
+  const base = typeof shop === 'string' ? /^(https?:)\/\/([^/?#\s]+)([^?#\s]*)/i.exec(shop.trim()) : null;
+  if (!base || /\s/.test(v)) return undefined;
+  const [, scheme, host, path] = base;
+  let resolved: string;
+  if (v.startsWith('//')) resolved = scheme + v;
+  else if (v.startsWith('/')) resolved = `${scheme}//${host}${v}`;
+  else if (v.startsWith('?') || v.startsWith('#')) resolved = `${scheme}//${host}${path}${v}`;
+  else resolved = `${scheme}//${host}${path.replace(/[^/]*$/, '')}${path === '' ? '/' : ''}${v}`;
+  return addressOf(resolved);
+}
+
+/** A picture of the shop or the seller: "" stays "no picture", null stays null, the rest is resolved. */
+const shopPictureOf = (value: unknown, shop: string | null | undefined): string | null | undefined =>
+  value === '' ? '' : value === null ? null : shopAddressOf(value, shop);
 
 /** The elements of a list that read well; a list that is not one reads as empty. */
 export function listOf<T>(value: unknown, read: (element: unknown) => T | undefined): T[] {
@@ -176,8 +237,12 @@ function refusalFields(r: Rec): Partial<Record<keyof Refusal, unknown>> {
 
 // ---- sign-in, profile, settings ----
 
+/** A JSON answer that is no record says nothing: for a screen that reads a plain "no" from it. */
+const recordOrNothing = (answer: unknown): Rec => (isRecord(answer) ? answer : {});
+
 export function readToken<T extends SignInAnswer | CheckTokenAnswer>(answer: unknown): T {
-  const r = wholeAnswer(answer, 'token');
+  // `null`, "Unauthorized" or [] carry no token: a refused sign-in, not a failed request.
+  const r = recordOrNothing(answer);
   return withFields<T>(r, { ...refusalFields(r), token: textOf(r.token) } as Partial<Record<keyof T & string, unknown>>);
 }
 
@@ -186,12 +251,14 @@ export function readResult<T extends Refusal>(answer: unknown): T {
   return withFields<T>(r, refusalFields(r) as Partial<Record<keyof T & string, unknown>>);
 }
 
-export const readAcceptTerms = (answer: unknown) => readResult<AcceptTermsAnswer>(answer);
-export const readDeleteCustomer = (answer: unknown) => readResult<DeleteCustomerAnswer>(answer);
+// A terms or delete answer that is no record holds no `result`: the acceptance and the deletion
+// were not done, which these screens answer with their own road (Stands, nothing).
+export const readAcceptTerms = (answer: unknown) => readResult<AcceptTermsAnswer>(recordOrNothing(answer));
+export const readDeleteCustomer = (answer: unknown) => readResult<DeleteCustomerAnswer>(recordOrNothing(answer));
 export const readCancelTicket = (answer: unknown) => readResult<CancelTicketAnswer>(answer);
 export const readUpdateProfile = (answer: unknown) => readResult<UpdateProfileAnswer>(answer);
 
-export function readUser(answer: unknown): UserRecord {
+export function readUser(answer: unknown, shop?: string | null): UserRecord {
   const r = wholeAnswer(answer, 'profile');
   return withFields<UserRecord>(r, {
     ...refusalFields(r),
@@ -199,30 +266,30 @@ export function readUser(answer: unknown): UserRecord {
     accept_terms: flagOf(r.accept_terms),
     name: textOf(r.name),
     username: textOf(r.username),
-    avatar: r.avatar === null ? null : pictureOf(r.avatar),
-    limit_general_available: moneyOf(r.limit_general_available),
-    limit_simple_available: moneyOf(r.limit_simple_available),
+    avatar: shopPictureOf(r.avatar, shop),
+    limit_general_available: limitOf(r.limit_general_available),
+    limit_simple_available: limitOf(r.limit_simple_available),
   });
 }
 
-export function readSettings(answer: unknown): ServerSettings {
+export function readSettings(answer: unknown, shop?: string | null): ServerSettings {
   const r = wholeAnswer(answer, 'settings');
   const logoBase64 = typeof r.logo_base64 === 'string' && /^data:image\//i.test(r.logo_base64) ? r.logo_base64 : undefined;
   return withFields<ServerSettings>(r, {
     ...refusalFields(r),
     name: textOf(r.name),
-    logo: addressOf(r.logo),
+    logo: shopAddressOf(r.logo, shop),
     logo_base64: logoBase64,
     terms_of_use: textOf(r.terms_of_use),
     ticket_text_footer: textOf(r.ticket_text_footer),
     pvx_enable: flagOf(r.pvx_enable),
     pvx_id: typeof r.pvx_id === 'string' ? r.pvx_id : numberOf(r.pvx_id),
-    max_games_by_ticket: numberOf(r.max_games_by_ticket),
-    max_quote_ticket: numberOf(r.max_quote_ticket),
-    max_value_award: numberOf(r.max_value_award),
-    max_value_by_bets: numberOf(r.max_value_by_bets),
-    hide_quote_less_than: numberOf(r.hide_quote_less_than),
-    max_value_quote: numberOf(r.max_value_quote),
+    max_games_by_ticket: boundOf(r.max_games_by_ticket),
+    max_quote_ticket: positiveBoundOf(r.max_quote_ticket),
+    max_value_award: positiveBoundOf(r.max_value_award),
+    max_value_by_bets: positiveBoundOf(r.max_value_by_bets),
+    hide_quote_less_than: boundOf(r.hide_quote_less_than),
+    max_value_quote: boundOf(r.max_value_quote),
     verify_url: r.verify_url === undefined ? undefined : addressOf(r.verify_url),
     // Read where it is used (shopFeaturesOf); kept only when it is a record at all.
     features: isRecord(r.features) ? r.features : undefined,
@@ -292,12 +359,13 @@ export function readOdd(value: unknown): Odd | undefined {
   if (id === undefined || price === undefined) return undefined;
   return withFields<Odd>(value, {
     id,
-    label: textOf(value.label) ?? '',
-    short_name: textOrNull(value.short_name),
+    // Texts that may be numbers stay as they came: the cart sends them back exactly so.
+    label: textOrNumberOf(value.label) ?? '',
+    short_name: value.short_name === null ? null : textOrNumberOf(value.short_name),
     value: price,
     status: flagOf(value.status),
     is_live: typeof value.is_live === 'boolean' ? value.is_live : numberOf(value.is_live),
-    total: textOrNull(value.total),
+    total: value.total === null ? null : textOrNumberOf(value.total),
     suspend: flagOf(value.suspend),
     market: readMarketRef(value.market),
   });
@@ -397,16 +465,16 @@ export function readCustomer(value: unknown): Customer | undefined {
   return withFields<Customer>(value, { id, name });
 }
 
-export const readCustomers = (answer: unknown) => withList<CustomersAnswer>(answer, 'customers', readCustomer);
+// A customers answer that is no record carries no list, which the screens read as an empty one.
+export const readCustomers = (answer: unknown) => withList<CustomersAnswer>(recordOrNothing(answer), 'customers', readCustomer);
 
 export function readSaveCustomer(answer: unknown): SaveCustomerAnswer {
   const r = wholeAnswer(answer, 'new customer');
-  const customer = readCustomer(r);
-  // The created customer's `id` means success; without a usable name it is no customer to pick.
+  // The created customer's `id` means success, with or without the name the shop echoes.
   return withFields<SaveCustomerAnswer>(r, {
     ...refusalFields(r),
-    id: customer?.id,
-    name: customer?.name ?? textOf(r.name),
+    id: idOf(r.id),
+    name: textOf(r.name),
   });
 }
 
@@ -425,8 +493,8 @@ export function readSaveTicket(answer: unknown): SaveTicketAnswer {
   return withFields<SaveTicketAnswer>(r, {
     ...refusalFields(r),
     ticket_code: textOf(r.ticket_code),
-    limit_general_available: moneyOf(r.limit_general_available),
-    limit_simple_available: moneyOf(r.limit_simple_available),
+    limit_general_available: limitOf(r.limit_general_available),
+    limit_simple_available: limitOf(r.limit_simple_available),
     error_type: textOf(r.error_type),
     odds,
   });
@@ -457,10 +525,10 @@ function readTicketOdd(value: unknown): TicketOdd | undefined {
   if (upcoming === undefined) return undefined;
   return withFields<TicketOdd>(value, {
     id: idOf(value.id),
-    label: textOf(value.label) ?? '',
-    short_name: textOrNull(value.short_name),
+    label: textOrNumberOf(value.label) ?? '',
+    short_name: value.short_name === null ? null : textOrNumberOf(value.short_name),
     value: numericOf(value.value) ?? '',
-    total: textOrNull(value.total),
+    total: value.total === null ? null : textOrNumberOf(value.total),
     status: numberOf(value.status),
     market: readMarketRef(value.market),
     upcoming,
@@ -478,16 +546,20 @@ function readTicketItem(value: unknown): TicketItem | undefined {
 const personOf = (value: unknown, field: 'username' | 'name') =>
   isRecord(value) ? { ...value, [field]: textOf(value[field]) ?? '' } : value === null ? null : undefined;
 
-/** A ticket record's own fields. A ticket without its id and code is no ticket. */
-export function readTicket(value: unknown): Ticket | undefined {
+/**
+ * A ticket record's own fields. Its `id` means a ticket; a row of the ticket list also needs its
+ * code, which keys the row and its cancellation.
+ */
+export function readTicket(value: unknown, needsCode = true): Ticket | undefined {
   if (!isRecord(value)) return undefined;
   const id = idOf(value.id);
   const code = textOf(value.code);
-  if (id === undefined || code === undefined || code.trim() === '') return undefined;
+  if (id === undefined) return undefined;
+  if (needsCode && (code === undefined || code.trim() === '')) return undefined;
   const customer = isRecord(value.customer) ? (readCustomer(value.customer) ?? personOf(value.customer, 'name')) : value.customer === null ? null : undefined;
   return withFields<Ticket>(value, {
     id,
-    code,
+    code: code ?? '',
     status: numberOf(value.status),
     status_label: textOf(value.status_label),
     created_at_formated: textOf(value.created_at_formated),
@@ -495,13 +567,13 @@ export function readTicket(value: unknown): Ticket | undefined {
     customer,
     is_live: flagOf(value.is_live),
     items: Array.isArray(value.items) ? listOf(value.items, readTicketItem) : undefined,
-    // A ticket's figures are always drawn: one the shop left out or spoiled shows as zero.
-    amount_winning: numberOf(value.amount_winning) ?? 0,
-    amount_odds: numericOf(value.amount_odds) ?? 0,
-    amount_bet: moneyOf(value.amount_bet) ?? 0,
-    amount_return: moneyOf(value.amount_return) ?? 0,
-    seller_profit: moneyOf(value.seller_profit) ?? 0,
-    seller_commission: moneyOf(value.seller_commission) ?? 0,
+    // The figures as received: one the shop left out (or spoiled) is absent, not zero.
+    amount_winning: textOrNumberOf(value.amount_winning),
+    amount_odds: numericOf(value.amount_odds),
+    amount_bet: moneyOf(value.amount_bet),
+    amount_return: moneyOf(value.amount_return),
+    seller_profit: moneyOf(value.seller_profit),
+    seller_commission: moneyOf(value.seller_commission),
     paid_at: textOrNull(value.paid_at),
     paid_at_formated: textOrNull(value.paid_at_formated),
     paid_by: personOf(value.paid_by, 'username'),
@@ -511,7 +583,7 @@ export function readTicket(value: unknown): Ticket | undefined {
 /** One ticket, or a refusal (no `id`): a record that is not a usable ticket reads as not found. */
 export function readTicketAnswer(answer: unknown): TicketAnswer {
   const r = wholeAnswer(answer, 'ticket');
-  const ticket = readTicket(r);
+  const ticket = readTicket(r, false);
   if (ticket) return ticket;
   // Not a ticket: nothing of a ticket's identity is left for a screen to draw or open.
   const refusal = withFields<TicketAnswer>(r, refusalFields(r));
@@ -523,8 +595,8 @@ export function readTicketAnswer(answer: unknown): TicketAnswer {
 export function readPayTicket(answer: unknown): PayTicketAnswer {
   const r = wholeAnswer(answer, 'payout');
   return withFields<PayTicketAnswer>(readTicketAnswer(r) as Rec, {
-    limit_general_available: moneyOf(r.limit_general_available),
-    limit_simple_available: moneyOf(r.limit_simple_available),
+    limit_general_available: limitOf(r.limit_general_available),
+    limit_simple_available: limitOf(r.limit_simple_available),
   });
 }
 
@@ -543,14 +615,17 @@ export function readPdf(answer: unknown): PdfAnswer {
 
 // ---- reports, cashier, avatar ----
 
-function readReportGroup(value: unknown): ReportGroup | undefined {
-  if (!isRecord(value)) return undefined;
+/** A figure that the screen shows as R$ 0,00 when null: null is kept, it is part of the reply. */
+const figureOf = (value: unknown): number | string | null | undefined => (value === null ? null : moneyOf(value));
+
+function readReportGroup(value: unknown): ReportGroup | null | undefined {
+  if (!isRecord(value)) return value === null ? null : undefined;
   return withFields<ReportGroup>(value, {
-    amount_entries: moneyOf(value.amount_entries),
-    amount_opened: moneyOf(value.amount_opened),
-    amount_out: moneyOf(value.amount_out),
-    amount_commissions: moneyOf(value.amount_commissions),
-    total: moneyOf(value.total),
+    amount_entries: figureOf(value.amount_entries),
+    amount_opened: figureOf(value.amount_opened),
+    amount_out: figureOf(value.amount_out),
+    amount_commissions: figureOf(value.amount_commissions),
+    total: figureOf(value.total),
   });
 }
 
@@ -563,16 +638,16 @@ export function readCashier(answer: unknown): CashierAnswer {
   const r = wholeAnswer(answer, 'cashier');
   return withFields<CashierAnswer>(r, {
     ...refusalFields(r),
-    income: moneyOf(r.income),
-    income_open: moneyOf(r.income_open),
-    outcome: moneyOf(r.outcome),
-    entries: moneyOf(r.entries),
-    commissions: moneyOf(r.commissions),
-    total: moneyOf(r.total),
+    income: figureOf(r.income),
+    income_open: figureOf(r.income_open),
+    outcome: figureOf(r.outcome),
+    entries: figureOf(r.entries),
+    commissions: figureOf(r.commissions),
+    total: figureOf(r.total),
   });
 }
 
-export function readUpdateAvatar(answer: unknown): UpdateAvatarAnswer {
+export function readUpdateAvatar(answer: unknown, shop?: string | null): UpdateAvatarAnswer {
   const r = wholeAnswer(answer, 'avatar');
-  return withFields<UpdateAvatarAnswer>(r, { ...refusalFields(r), avatar: addressOf(r.avatar) });
+  return withFields<UpdateAvatarAnswer>(r, { ...refusalFields(r), avatar: shopAddressOf(r.avatar, shop) });
 }

@@ -134,6 +134,10 @@ interface ScreenCase {
   data: string;
   /** Answers after which the screen rightly keeps its spinner (the picker asks again when closed). */
   waits?: (answer: BadAnswer) => boolean;
+  /** Good answers of the other requests the screen makes. */
+  others?: { match: RegExp; answer: () => { status: number; body: string } }[];
+  /** Texts the screen shows whatever the answer under test. */
+  always?: string[];
 }
 
 /** The profile in the drawer: the answer goes into the user store as the sign-in puts it there. */
@@ -154,6 +158,8 @@ function ProfileFromAnswer() {
   );
 }
 
+const wonTicket = { ...ticketRecord(), status: 2, seller_profit: 47.03, paid_at: null, paid_at_formated: null, paid_by: null };
+
 const CASES: ScreenCase[] = [
   {
     screen: 'CustomerPicker (getCustomers)',
@@ -167,7 +173,8 @@ const CASES: ScreenCase[] = [
       </Shell>
     ),
     data: 'Maria',
-    waits: (a) => a.name.startsWith('whole answer'),
+    // An answer that is no JSON fails the fetch; JSON that is no record is an empty list.
+    waits: (a) => /^whole answer: (HTML|empty|invalid)/.test(a.name),
   },
   {
     screen: 'NewCustomerDialog (saveCustomer)',
@@ -233,6 +240,25 @@ const CASES: ScreenCase[] = [
       </Shell>
     ),
     data: 'Flamengo',
+  },
+  {
+    screen: 'Ticket (payTicket)',
+    path: /^\/api\/tickets\/ticket\/AB12CD\/pay$/,
+    good: { ...wonTicket, paid_at: '2026-01-01T10:00:00Z', paid_at_formated: '01/01/2026 10:00', paid_by: { username: 'ana' }, limit_general_available: 80, limit_simple_available: 40 },
+    others: [{ match: /^\/api\/tickets\/ticket\/AB12CD\?/, answer: () => ({ status: 200, body: JSON.stringify(wonTicket) }) }],
+    ui: () => (
+      <Shell store={announcing}>
+        <Ticket navigation={mockNavigation as never} route={{ key: 't', name: 'Ticket', params: { id: 'AB12CD' } } as never} />
+      </Shell>
+    ),
+    act: async () => {
+      fireEvent.press(screen.getByText('Pagar Prêmio'));
+      const confirm = (showAlert as jest.Mock).mock.calls.at(-1)?.[2] as { onPress?: () => void }[];
+      confirm[1].onPress?.();
+    },
+    data: 'Prêmio pago em 01/01/2026 10:00',
+    // The ticket's own code, items and prize, whatever the pay answer says.
+    always: ['AB12CD', 'Cambista Paga:', 'R$ 47,03', 'Flamengo x Vasco'],
   },
   {
     screen: 'RecoveryTicket (recoveryTicket)',
@@ -340,6 +366,7 @@ describe.each(CASES)('$screen under bad answers', (c) => {
   beforeAll(() => {
     installShop([
       { match: c.path, answer: () => current ?? { status: 200, body: '{}' } },
+      ...(c.others ?? []),
       { match: /./, answer: () => ({ status: 200, body: '{"data":[]}' }) },
     ]);
   });
@@ -365,6 +392,7 @@ describe.each(CASES)('$screen under bad answers', (c) => {
     if (seen.busy && waits) tally.waiting = (tally.waiting ?? 0) + 1;
     expect({ crashed: seen.crashed, garbage, busy: seen.busy }).toEqual({ crashed: null, garbage: null, busy: waits });
     if (answer.name === 'the good answer') expect(seen.texts).toContain(c.data);
+    for (const text of c.always ?? []) expect(seen.texts).toContain(text);
     // A ticket opened after a registration always has its code.
     for (const [route, params] of mockNavigation.navigate.mock.calls as [string, { id?: unknown }][]) {
       if (route === 'Ticket') expect(String(params.id).trim()).not.toBe('');

@@ -122,8 +122,9 @@ export interface OddMarketRef {
 
 export interface Odd {
   id: number;
-  label: string;
-  short_name?: string | null;
+  /** A text, or a number as the shop sent it. */
+  label: string | number;
+  short_name?: string | number | null;
   value: number | string;
   status?: Flag;
   is_live?: number | boolean;
@@ -272,8 +273,8 @@ export interface Ticket {
   customer?: Customer | null;
   is_live?: Flag;
   items?: TicketItem[];
-  amount_winning?: number;
-  amount_odds?: number;
+  amount_winning?: number | string;
+  amount_odds?: number | string;
   amount_bet?: number;
   amount_return?: number;
   seller_profit?: number;
@@ -307,26 +308,29 @@ export interface PdfAnswer extends Refusal {
 
 // ---- reports, cashier ----
 
+/** Figures are numbers, texts shown as written, or null (shown as R$ 0,00). */
+export type Figure = number | string | null;
+
 export interface ReportGroup {
-  amount_entries: number;
-  amount_opened: number;
-  amount_out: number;
-  amount_commissions: number;
-  total: number;
+  amount_entries?: Figure;
+  amount_opened?: Figure;
+  amount_out?: Figure;
+  amount_commissions?: Figure;
+  total?: Figure;
 }
 
 export interface ReportsAnswer extends Refusal {
-  schedule?: ReportGroup;
-  live?: ReportGroup;
+  schedule?: ReportGroup | null;
+  live?: ReportGroup | null;
 }
 
 export interface CashierAnswer extends Refusal {
-  income?: number;
-  income_open?: number;
-  outcome?: number;
-  entries?: number;
-  commissions?: number;
-  total?: number;
+  income?: Figure;
+  income_open?: Figure;
+  outcome?: Figure;
+  entries?: Figure;
+  commissions?: Figure;
+  total?: Figure;
 }
 
 // ---- profile changes ----

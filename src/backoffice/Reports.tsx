@@ -33,12 +33,12 @@ const ROWS: { label: string; field: keyof ReportGroup; dot: keyof typeof STATUS 
 
 const EMPTY_REPORT: ReportsAnswer = {};
 
-function amount(group: ReportGroup | undefined, field: keyof ReportGroup): string {
+function amount(group: ReportGroup | null | undefined, field: keyof ReportGroup): string {
   const value = group?.[field];
   return String(formatPrice(value === undefined || value === null ? 0 : value));
 }
 
-function ReportCard({ title, icon, group }: { title: string; icon: 'calendar' | 'television'; group?: ReportGroup }) {
+function ReportCard({ title, icon, group }: { title: string; icon: 'calendar' | 'television'; group?: ReportGroup | null }) {
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.cardTitle}>

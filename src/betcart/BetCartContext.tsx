@@ -13,8 +13,8 @@ import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry'
 
 export interface BetCartOdd {
   id: Id;
-  label: string;
-  short_name: string;
+  label: string | number;
+  short_name: string | number;
   market: { id: Id; name: string };
   /** A text with two decimals after `oddsChanged`. */
   value: number | string;

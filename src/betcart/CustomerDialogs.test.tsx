@@ -127,6 +127,16 @@ describe('NewCustomerDialog', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  test('a reply with the id alone: the customer of the name sent is the cart customer', async () => {
+    saveCustomer.mockResolvedValue({ id: 13 });
+    const close = setup();
+    fireEvent.changeText(screen.getByPlaceholderText('Nome do Cliente'), 'João');
+    await act(async () => fireEvent.press(screen.getByText('Salvar')));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(cart.customer).toEqual({ id: 13, name: 'João' });
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   test('a reply without id: "Desculpe!" and the name stays', async () => {
     saveCustomer.mockResolvedValue({ errors: { name: ['inválido'] } });
     const close = setup();

@@ -33,7 +33,9 @@ export default function NewCustomerDialog({ isVisible, closeModalNewCustomer }: 
       // Sent as typed: the server decides what a valid name is.
       const reply = await ApiClient.saveCustomer({ name });
       if (hasId(reply)) {
-        dispatch({ type: 'setCustomer', payload: { customer: reply as Customer } });
+        // A shop that answers the new id alone created the customer of the name sent.
+        const created = reply as Customer;
+        dispatch({ type: 'setCustomer', payload: { customer: typeof created.name === 'string' ? created : { ...created, name } } });
         setName('');
         setError('');
         closeModalNewCustomer();

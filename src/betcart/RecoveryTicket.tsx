@@ -35,7 +35,9 @@ export default function RecoveryTicket({ navigation, route }: ScreenProps<'Recov
       // The code goes exactly as typed: the server owns its format.
       const reply = await ApiClient.recoveryTicket(wanted);
       if (hasId(reply)) {
-        dispatch({ type: 'setCart', payload: { ticket: reply as Ticket } });
+        // Found by the code typed: a reply that leaves its code out is still that ticket.
+        const ticket = reply as Ticket;
+        dispatch({ type: 'setCart', payload: { ticket: ticket.code ? ticket : { ...ticket, code: wanted } } });
         setCode('');
         goTo(navigation, 'Checkout');
       } else {

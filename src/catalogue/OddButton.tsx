@@ -123,7 +123,7 @@ function OddButtonView({ odd, selected, onPress, allRefs, eventId }: OddButtonPr
 
   return (
     <OddTouch
-      label={odd.label}
+      label={String(odd.label)}
       selected={active}
       disabled={!open}
       onPress={press}

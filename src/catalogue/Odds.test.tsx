@@ -154,11 +154,14 @@ describe('Odds', () => {
 
   it('shows the scoreboard of the last fetched event, the header, and the bettable lines', async () => {
     await AsyncStorage.setItem('betApp.settings', JSON.stringify({ marketsAlwaysOpen: true }));
+    // The answer comes after the preferences are read, as over a network it does.
+    let answer!: (value: unknown) => void;
     getOdds
-      .mockResolvedValueOnce(oddsAnswer(alpha, { scores: '1-0', time: { status: 'LIVE', minute: 12 } }))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
       .mockResolvedValueOnce(oddsAnswer(alpha, { scores: '1-1', time: { status: 'HT', minute: 47 } }));
     renderOdds({ upcoming: alpha, is_live: true });
     await settle();
+    await act(async () => answer(oddsAnswer(alpha, { scores: '1-0', time: { status: 'LIVE', minute: 12 } })));
     expect(screen.getByText('Alpha x Beta')).toBeTruthy();
     expect(screen.getByTestId('scoreboard-score')).toHaveTextContent('1-0');
     expect(screen.getByText('1º Tempo')).toBeTruthy();
@@ -213,6 +216,8 @@ describe('Odds', () => {
     await tick();
     expect(screen.queryByLabelText('Casa')).toBeNull();
     await tick();
+    // an empty answer empties the list: no old odds stay on screen to be tapped
+    expect(screen.queryByText('Resultado Final')).toBeNull();
     await tick();
     expect(screen.getByText('2.45')).toBeTruthy();
     expect(screen.queryByText('Sim')).toBeNull();
@@ -229,6 +234,23 @@ describe('Odds', () => {
     await tick();
     expect(screen.queryByText('Não foi possível carregar as apostas deste jogo.')).toBeNull();
     expect(screen.getByText('Resultado Final')).toBeTruthy();
+  });
+
+  it('the markets do not wait for the preferences; groups drawn before them stay closed', async () => {
+    let release!: () => void;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(JSON.stringify({ marketsAlwaysOpen: true })))),
+    );
+    getOdds.mockResolvedValue(oddsAnswer(alpha));
+    renderOdds({ upcoming: alpha, is_live: false });
+    await settle();
+    expect(screen.queryByText('Carregando...')).toBeNull();
+    expect(screen.getByText('Resultado Final')).toBeTruthy();
+    expect(screen.queryByLabelText('Casa')).toBeNull();
+    await act(async () => release());
+    expect(screen.queryByLabelText('Casa')).toBeNull();
+    fireEvent.press(screen.getByText('Resultado Final'));
+    expect(screen.getByLabelText('Casa')).toBeTruthy();
   });
 
   it('an empty market list shows nothing and keeps the event shown', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
@@ -42,8 +42,12 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [started, setStarted] = useState({ upcoming, isLive });
-  // What the seller opened or closed, by market id; a market not in it follows `marketsAlwaysOpen`.
+  // Each group's open or closed state by market id: what the seller chose, and closed for a group
+  // drawn before the preferences were read; a market not in it follows `marketsAlwaysOpen`.
   const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  // The start whose preferences have been read; the fetch, which may answer before or after them,
+  // looks here.
+  const preferencesFor = useRef<{ upcoming: Event | undefined; isLive: boolean } | null>(null);
 
   // A new event (or the same one switched between live and pre-match) starts the screen over.
   if (started.upcoming !== upcoming || started.isLive !== isLive) {
@@ -72,7 +76,9 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
   useEffect(() => {
     let gone = false;
     loadDevicePreferences().then((prefs) => {
-      if (!gone) setPreferences(prefs);
+      if (gone) return;
+      preferencesFor.current = { upcoming, isLive };
+      setPreferences(prefs);
     });
     return () => {
       gone = true;
@@ -101,10 +107,21 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
         return;
       }
       setFailed(false);
-      // An answer without markets changes nothing on screen: the groups and their lines stay.
-      if (data.markets.length === 0) return;
-      setMarkets(bettableMarkets(data.markets));
+      // The list is what the answer holds: an empty one empties it (no old odds left to tap), and
+      // leaves the shown event as it was.
+      const next = bettableMarkets(data.markets);
+      setMarkets(next);
+      if (next.length === 0) return;
       setShown(data);
+      const read = preferencesFor.current;
+      if (!read || read.upcoming !== upcoming || read.isLive !== isLive) {
+        // Drawn before the preferences are known: closed, and they stay so once they arrive.
+        setToggled((held) => {
+          const closed = new Map(held);
+          for (const market of next) if (!closed.has(String(market.id))) closed.set(String(market.id), false);
+          return closed;
+        });
+      }
     },
     [upcoming, isLive],
   );
@@ -127,8 +144,7 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
       <BetCartBar />
       <EventSearch />
       {isLive && shown ? <OddsHeader upcoming={shown} /> : null}
-      {/* The groups wait for the preferences too, so they open as the seller chose. */}
-      {loading || !preferences ? (
+      {loading ? (
         <View style={styles.center}>
           <Text style={styles.loadingText}>Carregando...</Text>
         </View>
@@ -141,7 +157,7 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
                 : 'Não foi possível carregar as apostas deste jogo.'}
             </Text>
           ) : null}
-          {upcoming && preferences
+          {upcoming
             ? markets.map((market) => (
                 <MarketGroup
                   key={String(market.id)}

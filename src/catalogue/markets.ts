@@ -11,5 +11,5 @@ export function bettableMarkets(markets: Market[]): Market[] {
 
 /** What a market line calls its odd: the short name when there is one. */
 export function oddCaption(odd: Pick<Odd, 'short_name' | 'label'>): string {
-  return odd.short_name ? String(odd.short_name) : odd.label;
+  return odd.short_name ? String(odd.short_name) : String(odd.label);
 }

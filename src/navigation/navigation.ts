@@ -69,17 +69,28 @@ export function goTo<R extends RouteName>(
   return whenOffered(nav, route, () => navigate(route, params[0] as object | undefined));
 }
 
-/**
- * Enters the signed-in app: on the screen whose address the app was opened or reloaded on, the
- * first time, and on `Home` otherwise. Replaces the history, as any entry does.
- */
+/** Enters the signed-in app on `Home`, replacing the history (a sign-in, an acceptance). */
 export function enterApp(navigation: NavigationLike | { reset: unknown; navigate: unknown }): Promise<boolean> {
+  return resetTo(navigation, 'Home');
+}
+
+/**
+ * The start-up check's own entry: on the screen whose address the app was opened or reloaded on,
+ * else on `Home`. That address belongs to this one entry only, which takes it whether it enters or
+ * not (see forgetLoadAddress), so that a later sign-in, maybe to another shop, lands on `Home`.
+ */
+export function enterAtLoadAddress(navigation: NavigationLike | { reset: unknown; navigate: unknown }): Promise<boolean> {
   const entry = takeEntryRoute();
   if (!entry) return resetTo(navigation, 'Home');
   const nav = navigation as NavigationLike;
   return whenOffered(nav, entry.name, () =>
     nav.reset({ index: 0, routes: [entry.params ? { name: entry.name, params: entry.params } : { name: entry.name }] }),
   );
+}
+
+/** The start-up check did not enter the app: the address of the load serves nothing else. */
+export function forgetLoadAddress(): void {
+  takeEntryRoute();
 }
 
 /** True when the navigator currently offers the route (a drawer entry outside the set does nothing). */

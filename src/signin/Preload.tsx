@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { ApiClient } from '@/api/ApiClient';
 import { getApiUrl, getTokenFor, setToken } from '@/api/storage';
-import { enterApp, goTo, resetTo } from '@/navigation/navigation';
+import { enterAtLoadAddress, forgetLoadAddress, goTo, resetTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { useSettings } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
@@ -29,11 +29,13 @@ export async function checkSignIn(
     const apiUrl = await getApiUrl();
     const token = await getTokenFor(apiUrl);
     if (!token) {
+      forgetLoadAddress();
       await goTo(navigation, 'Stands');
       return;
     }
     const refreshed = await ApiClient.checkToken(token);
     if (!refreshed || typeof refreshed.token !== 'string' || refreshed.token === '') {
+      forgetLoadAddress();
       await goTo(navigation, 'Stands');
       return;
     }
@@ -42,12 +44,14 @@ export async function checkSignIn(
     const settings = await ApiClient.getSettings();
     dispatchUser({ type: 'setUser', payload: { user } });
     dispatchSettings({ type: 'setSettings', payload: { settings } });
+    if (!(user && user.accept_terms)) forgetLoadAddress();
     const entered = user && user.accept_terms
-      ? await enterApp(navigation)
+      ? await enterAtLoadAddress(navigation)
       : await goTo(navigation, 'TermsOfUse');
     if (!entered) throw new Error('signed-in routes not offered');
   } catch (e) {
     console.warn('start-up check failed', e instanceof Error ? e.message : e);
+    forgetLoadAddress();
     await goTo(navigation, 'Stands');
   }
 }

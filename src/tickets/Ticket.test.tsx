@@ -230,6 +230,46 @@ describe('paying the prize', () => {
     expect(screen.queryByText('Pagar Prêmio')).toBeNull();
   });
 
+  /** The rows of the payment receipt as it would print now. */
+  const receiptRows = () =>
+    printedReceipts[printedReceipts.length - 1]({ preferences: { charactersAccent: true }, settings: { name: 'Banca Central' }, apiUrl: '' })
+      .filter((c) => c.op === 'printColumns')
+      .map((c) => (c as unknown as { texts: string[] }).texts.join(' '));
+
+  test.each<[string, object]>([
+    ['a prize that is no amount', { seller_profit: 'x' }],
+    ['a prize of -1', { seller_profit: -1 }],
+    ['another code', { code: 'Z'.repeat(10_000) }],
+    ['no items', { items: undefined }],
+  ])('a pay answer with %s: the card and the receipt keep the ticket\'s own code, items and prize', async (_name, spoiled) => {
+    show(won, PAYS);
+    await act(async () => undefined);
+    payTicket.mockResolvedValue({ result: true, ...paidTicket, ...spoiled });
+    getTicket.mockResolvedValue(paidTicket);
+    await payAndConfirm();
+    expect(screen.getByText('Prêmio pago em 10/05/2025 14:45')).toBeTruthy();
+    expect(screen.getByText('AB12CD')).toBeTruthy();
+    expect(screen.getByText('Cambista Paga:')).toBeTruthy();
+    expect(screen.getByText('R$ 171,31')).toBeTruthy();
+    expect(screen.getAllByText('Carioca - Flamengo x Vasco (Ao Vivo)')).toHaveLength(2);
+    expect(receiptRows()).toEqual(['Bilhete AB12CD', 'Prêmio R$ 171,31', 'Data 10/05/2025', 'Hora 14:45']);
+  });
+
+  test('a yes that the ticket does not show: "Aviso", no button until the ticket is read again', async () => {
+    show(won, PAYS);
+    await act(async () => undefined);
+    payTicket.mockResolvedValue({ result: true });
+    getTicket.mockClear();
+    await payAndConfirm();
+    expect(getTicket).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Aviso', 'Não foi possível confirmar o pagamento.']);
+    expect(screen.queryByText('Pagar Prêmio')).toBeNull();
+    await act(async () => buttons[0].onPress());
+    expect(getTicket).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Pagar Prêmio')).toBeTruthy();
+  });
+
   test('where any seller may pay, another seller pays too', async () => {
     show(won, { ...PAYS, payout_any_seller: true }, 'outro');
     await act(async () => undefined);

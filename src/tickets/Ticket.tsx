@@ -16,7 +16,7 @@ import { showToast } from '@/platform/toast';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingScreen from '@/ui/LoadingScreen';
 import { formatPrice, getTicketStatus } from '@/ui/format';
-import { buildPaymentReceipt, canPayPrize, interpretPayReply, paidLine, PAY_FAILURE, payConfirmation } from './payout';
+import { buildPaymentReceipt, canPayPrize, interpretPayReply, isPrizePaid, paidLine, PAY_FAILURE, PAY_UNCONFIRMED, payConfirmation } from './payout';
 import PrintButton, { PrintReceiptButton, type ReceiptBuilder } from './PrintButton';
 import { SHARE_FAILURE, shareTicketLink, shareTicketPdf } from './sharing';
 
@@ -63,6 +63,18 @@ function ItemBlock({ item, live }: { item: TicketItem; live: boolean }) {
   );
 }
 
+/** The combined odds with two decimals; odds the shop left out show nothing. */
+function oddsText(odds: unknown): string {
+  const n = odds === undefined || odds === null || odds === '' ? NaN : Number(odds);
+  return Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
+/** A ticket the shop found by its code but sent without one is still the ticket of that code. */
+function withCode(reply: object, code: string | number | undefined): TicketRecord {
+  const ticket = reply as TicketRecord;
+  return ticket.code || code === undefined ? ticket : { ...ticket, code: String(code) };
+}
+
 function TicketCard({ ticket, settings, paid }: { ticket: TicketRecord; settings: ServerSettings; paid: string | null }) {
   const items = ticket.items ?? [];
   const live = isFlagSet(ticket.is_live);
@@ -82,7 +94,7 @@ function TicketCard({ ticket, settings, paid }: { ticket: TicketRecord; settings
       ))}
       <Row label="Qtd.Jogos:" value={String(items.length)} />
       <Row label="Acertos:" value={String(ticket.amount_winning ?? '')} />
-      <Row label="Cotação:" value={Number(ticket.amount_odds).toFixed(2)} />
+      <Row label="Cotação:" value={oddsText(ticket.amount_odds)} />
       <Row label="Total Apostado:" value={formatPrice(ticket.amount_bet)} />
       <Row label="Possível Retorno:" value={formatPrice(ticket.amount_return)} strong />
       {profit > 0 ? <Row label="Cambista Paga:" value={formatPrice(ticket.seller_profit)} /> : null}
@@ -146,6 +158,9 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   const [settledId, setSettledId] = useState<string | number | undefined>(undefined);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [paying, setPaying] = useState(false);
+  // The code of a payment the shop said yes to but its ticket does not show: that ticket offers no
+  // button until it is read again.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
   const loading = settledId !== id || pdfBusy;
   const features = useShopFeatures();
   const { state: user, dispatch: userDispatch } = useUser();
@@ -160,7 +175,7 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
     ApiClient.getTicket(String(id))
       .then((reply) => {
         // A reply without id keeps what was shown before.
-        if (current && hasId(reply)) setTicket(reply as TicketRecord);
+        if (current && hasId(reply)) setTicket(withCode(reply, id));
       })
       .catch(() => {
         if (current) showAlert('Aviso', SHARE_FAILURE);
@@ -196,13 +211,35 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   };
 
   /** Shows the ticket as the shop has it now, after a payment that the answer did not carry. */
-  const reload = async (code: string) => {
+  const reload = async (code: string): Promise<TicketRecord | null> => {
     try {
       const reply = await ApiClient.getTicket(code);
-      if (shownId.current === id && hasId(reply)) setTicket(reply as TicketRecord);
+      if (shownId.current !== id || !hasId(reply)) return null;
+      const fresh = withCode(reply, code);
+      setTicket(fresh);
+      return fresh;
     } catch (error) {
       console.debug('Ticket not read again', error);
+      return null;
     }
+  };
+
+  /**
+   * The shop said the prize was paid without showing it: read the ticket; when it still reads
+   * unpaid, say so, and read it once more before "Pagar Prêmio" may be offered again.
+   */
+  const confirmPayment = async (code: string) => {
+    const fresh = await reload(code);
+    if (fresh && isPrizePaid(fresh)) return;
+    setUnconfirmed(code);
+    showAlert('Aviso', PAY_UNCONFIRMED, [
+      {
+        text: 'OK',
+        onPress: () => {
+          void reload(code).finally(() => setUnconfirmed(null));
+        },
+      },
+    ]);
   };
 
   /** The menu's limits follow the payment: from its answer, else from the profile. */
@@ -227,10 +264,12 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   const pay = async (code: string) => {
     setPaying(true);
     try {
-      const outcome = interpretPayReply(await ApiClient.payTicket(code));
+      const outcome = interpretPayReply(await ApiClient.payTicket(code), code);
       if (outcome.kind === 'paid') {
-        if (outcome.ticket && shownId.current === id) setTicket(outcome.ticket as TicketRecord);
-        else await reload(code);
+        const payment = outcome.payment;
+        // The ticket on screen keeps its own code, items and prize; the answer adds when and who.
+        if (payment && shownId.current === id) setTicket((shown) => (shown && shown.code === code ? { ...shown, ...payment } : shown));
+        else await confirmPayment(code);
         await refreshLimits(outcome.limits);
       } else {
         showAlert('Aviso', outcome.message);
@@ -255,7 +294,7 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
     ]);
   };
 
-  const payable = ticket ? canPayPrize(ticket, features, user.username) : false;
+  const payable = ticket && unconfirmed !== ticket.code ? canPayPrize(ticket, features, user.username) : false;
   const paid = ticket && features.ticketPayout ? paidLine(ticket) : null;
   const paymentReceipt = useCallback<ReceiptBuilder>(
     ({ preferences, settings: shop }) => (ticket ? buildPaymentReceipt(ticket, preferences, shop) : []),

@@ -17,7 +17,7 @@ import HeaderBar from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 import LoadingScreen from '@/ui/LoadingScreen';
 import OptionPicker from '@/ui/OptionPicker';
-import { formatPrice } from '@/ui/format';
+import { moneyText } from '@/ui/format';
 import {
   STATUS_OPTIONS,
   TYPE_OPTIONS,
@@ -51,9 +51,9 @@ function TicketCard({ ticket, onView, onCancel }: { ticket: Ticket; onView: () =
         <Text style={styles.line}>{'Data: ' + (ticket.created_at_formated ?? '')}</Text>
         <Text style={styles.line}>{statusLine(ticket)}</Text>
         {paid ? <Text style={[styles.line, styles.paid]}>{paid}</Text> : null}
-        <Text style={styles.line}>{'Valor Apostado: ' + formatPrice(ticket.amount_bet)}</Text>
-        <Text style={styles.line}>{'Possível Retorno: ' + formatPrice(ticket.amount_return)}</Text>
-        <Text style={styles.line}>{'Comissão: ' + formatPrice(ticket.seller_commission)}</Text>
+        <Text style={styles.line}>{'Valor Apostado: ' + moneyText(ticket.amount_bet)}</Text>
+        <Text style={styles.line}>{'Possível Retorno: ' + moneyText(ticket.amount_return)}</Text>
+        <Text style={styles.line}>{'Comissão: ' + moneyText(ticket.seller_commission)}</Text>
         <View style={styles.cardButtons}>
           <Button
             mode="outlined"

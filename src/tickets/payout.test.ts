@@ -62,14 +62,20 @@ describe('what the screens say', () => {
     expect(paidLine(won({ paid_at: 'not a date' }))).toBe('Prêmio pago');
   });
 
+  const facts = { paid_at: '2025-05-10T17:45:00.000Z', paid_at_formated: '10/05/2025 14:45', paid_by: { username: 'joão.caixa' } };
   it.each<[string, unknown, unknown]>([
     [
       'the paid ticket with the limits',
       { result: true, ...paid(), limit_general_available: 480, limit_simple_available: 90 },
-      { kind: 'paid', ticket: { result: true, ...paid(), limit_general_available: 480, limit_simple_available: 90 }, limits: { limit_general_available: 480, limit_simple_available: 90 } },
+      { kind: 'paid', payment: facts, limits: { limit_general_available: 480, limit_simple_available: 90 } },
     ],
-    ['the paid ticket alone', paid(), { kind: 'paid', ticket: paid(), limits: null }],
-    ['a bare yes', { result: true }, { kind: 'paid', ticket: null, limits: null }],
+    ['the paid ticket alone', paid(), { kind: 'paid', payment: facts, limits: null }],
+    ['a bare yes', { result: true }, { kind: 'paid', payment: null, limits: null }],
+    // Only what reads well is taken; the rest of the answer is not the ticket's to change.
+    ['a limit of -1', { ...paid(), limit_general_available: -1, limit_simple_available: 90 }, { kind: 'paid', payment: facts, limits: null }],
+    ['a payer that is markup', paid({ paid_by: { username: '<b>x</b>' } }), { kind: 'paid', payment: { paid_at: facts.paid_at, paid_at_formated: facts.paid_at_formated }, limits: null }],
+    ['a paid time that is no date', { result: true, ...paid({ paid_at: 'x'.repeat(10_000), paid_at_formated: 'ontem' }) }, { kind: 'paid', payment: null, limits: null }],
+    ["another ticket's answer", { result: true, ...paid({ code: 'OUTRO' }) }, { kind: 'paid', payment: null, limits: null }],
     [
       'already paid',
       { result: false, error: 'Bilhete já pago em 10/05/2025 14:45.', msg: 'Bilhete já pago em 10/05/2025 14:45.' },
@@ -79,7 +85,7 @@ describe('what the screens say', () => {
     ['an unpaid ticket is no payment', { result: false, ...won() }, { kind: 'refused', message: PAY_FAILURE }],
     ['nothing readable', null, { kind: 'refused', message: PAY_FAILURE }],
   ])('reads the pay answer: %s', (_name, reply, expected) => {
-    expect(interpretPayReply(reply)).toEqual(expected);
+    expect(interpretPayReply(reply, 'AB12CD34')).toEqual(expected);
   });
 });
 

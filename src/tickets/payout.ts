@@ -69,29 +69,59 @@ export function payConfirmation(ticket: PayoutTicket): string {
 }
 
 export const PAY_FAILURE = 'Houve um erro ao processar sua solicitação, por favor tente mais tarde.';
+export const PAY_UNCONFIRMED = 'Não foi possível confirmar o pagamento.';
+
+/** What a payment adds to the ticket on screen: when it was paid and by whom. */
+export interface PaymentFacts {
+  paid_at?: string;
+  paid_at_formated?: string;
+  paid_by?: { username: string };
+}
 
 export type PayReply =
   | {
       kind: 'paid';
-      /** The paid ticket as answered; null when the shop only said yes, and the ticket is read again. */
-      ticket: (PayoutTicket & Record<string, unknown>) | null;
+      /** When and by whom, as answered; null when the answer does not tell it well, and the ticket is read again. */
+      payment: PaymentFacts | null;
       limits: { limit_general_available: number; limit_simple_available: number } | null;
     }
   | { kind: 'refused'; message: string };
 
-const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+/** A remaining limit the menu can take: a number that is not negative. */
+const usableLimit = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
-/** Reads the pay answer: the paid ticket (with the seller's limits when given) or the refusal's message. */
-export function interpretPayReply(reply: unknown): PayReply {
-  const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const isTicket = r.id !== undefined && r.id !== null && typeof r.code === 'string';
-  const ticket = isTicket && isPrizePaid(r as unknown as PayoutTicket) ? (r as PayoutTicket & Record<string, unknown>) : null;
-  if (r.result !== false && (ticket || isFlagSet(r.result as Flag))) {
-    const limits =
-      finite(r.limit_general_available) && finite(r.limit_simple_available)
-        ? { limit_general_available: r.limit_general_available as number, limit_simple_available: r.limit_simple_available as number }
-        : null;
-    return { kind: 'paid', ticket, limits };
+const PAID_AT_FORMATTED = /^\d{2}\/\d{2}\/\d{4}(?: \d{2}:\d{2}(?::\d{2})?)?$/;
+const PLAIN_NAME = /^[\p{L}\p{N} ._@-]{1,64}$/u;
+
+/**
+ * The payment's time and payer from a pay answer about this ticket, each kept only when it reads
+ * as what it is (a date, a date text, a user name); null when no time of payment reads well. The
+ * answer's code, items and figures are not taken: the ticket on screen keeps its own.
+ */
+export function paymentOf(reply: Record<string, unknown>, code: string): PaymentFacts | null {
+  if (reply.id === undefined || reply.id === null) return null;
+  if (reply.code !== undefined && reply.code !== '' && reply.code !== code) return null;
+  const facts: PaymentFacts = {};
+  const at = reply.paid_at;
+  if (typeof at === 'string' && at.length <= 40 && Number.isFinite(Date.parse(at))) facts.paid_at = at;
+  const formatted = reply.paid_at_formated;
+  if (typeof formatted === 'string' && PAID_AT_FORMATTED.test(formatted)) facts.paid_at_formated = formatted;
+  if (!facts.paid_at && !facts.paid_at_formated) return null;
+  const payer = reply.paid_by as { username?: unknown } | null | undefined;
+  const name = payer && typeof payer === 'object' ? payer.username : undefined;
+  if (typeof name === 'string' && name.trim() !== '' && PLAIN_NAME.test(name)) facts.paid_by = { username: name };
+  return facts;
+}
+
+/** Reads the pay answer for the ticket of `code`: paid (with what it tells well) or the refusal's message. */
+export function interpretPayReply(reply: unknown, code: string): PayReply {
+  const r = (reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) as Record<string, unknown>;
+  const payment = paymentOf(r, code);
+  if (r.result !== false && (payment || isFlagSet(r.result as Flag))) {
+    const general = r.limit_general_available;
+    const simple = r.limit_simple_available;
+    const limits = usableLimit(general) && usableLimit(simple) ? { limit_general_available: general, limit_simple_available: simple } : null;
+    return { kind: 'paid', payment, limits };
   }
   const message = [r.error, r.msg, r.message].find((m) => typeof m === 'string' && m.trim() !== '') as string | undefined;
   const fromErrors = joinErrors(r.errors as ErrorsMap | undefined);

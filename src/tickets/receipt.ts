@@ -2,6 +2,8 @@ import { ALIGN, ERROR_CORRECTION, type Alignment, type ErrorCorrection, type Pri
 import type { DevicePreferences } from '@/session/devicePreferences';
 import { formatPrice } from '@/ui/format';
 
+import { verificationLink } from './ticketLink';
+
 /** The parts of a ticket record that the printout uses. */
 export interface ReceiptTicket {
   code: string;
@@ -74,10 +76,6 @@ export function accentRule(text: string, charactersAccent: boolean): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
-/** The public address where the customer checks the ticket. */
-export function verificationLink(apiUrl: string, code: string): string {
-  return `${apiUrl}/conferir-bilhete?code=${code}`;
-}
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

@@ -1,3 +1,4 @@
+import { buildReceipt } from './receipt';
 import { buildShareText } from './sharing';
 
 jest.mock('@/api/ApiClient', () => ({ __esModule: true, default: {} }));
@@ -21,6 +22,12 @@ describe('shared ticket text', () => {
       '',
       'Banca do Zé',
     ]);
+  });
+
+  test.each(['AB12', 'A&B C', 'X/Y#1'])('the shared link and the printed QR code of %p are the same page', (code) => {
+    const shared = buildShareText('https://b.example', code, {}, base).split('\n')[1];
+    const printed = buildReceipt({ code }, { printQrcode: true }, {}, 'https://b.example').find((c) => c.op === 'printQRCode');
+    expect(printed).toMatchObject({ content: shared });
   });
 
   test('a code or partner id with query characters cannot add parameters to the links', () => {

@@ -5,13 +5,12 @@ import { getApiUrl } from '@/api/storage';
 import config from '@/base/config';
 import { downloadAndShareFile, shareText } from '@/platform/share';
 
+import { verificationLink } from './ticketLink';
+
+export { verificationLink };
+
 export const SHARE_FAILURE = 'Houve um erro ao processar sua solicitação, por favor tente mais tarde.';
 export const PDF_FILE_NAME = 'bilhete.pdf';
-
-/** The ticket's public verification page on the shop server. */
-export function verificationLink(apiUrl: string | null, code: string): string {
-  return String(apiUrl) + '/conferir-bilhete?code=' + encodeURIComponent(code);
-}
 
 /**
  * Two lines (title and verification link) or, with the partner link switched on, seven lines

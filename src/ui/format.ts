@@ -11,6 +11,11 @@ export function formatPrice<T>(value: T): T | string {
   return `R$ ${fixed.replace(/(\d)(?=(\d{3})+,)/g, '$1.')}`;
 }
 
+/** formatPrice as text, for a figure the server may leave out: an absent one shows nothing. */
+export function moneyText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(formatPrice(value));
+}
+
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
