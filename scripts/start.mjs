@@ -1,5 +1,6 @@
 // `npm start`: exports the web build when it is missing or older than the app's sources, then runs the
 // reference shop server with demo data, serving that build.
+import './node-version.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+import '../../scripts/node-version.mjs';
 import path from 'node:path';
 import { DatabaseInUseError, DemoDatabaseError, startShopServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, parseTrustProxy } from './config';
