@@ -153,9 +153,10 @@ export const printer = new EscPosDriver(transport, async (base64, maxPixels) =>
   decodeBaselineJpeg(base64, maxPixels),
 ) satisfies PrinterLayer['printer'];
 
-export const printerSetup = {
+export const printerSetup: PrinterSetup = {
   connectKinds: () => [],
   requestPrinter: async () => null,
   knownPrinters: () => transport.enable(),
+  listsQuietly: false,
   openPairing: () => RNBluetoothClassic.openBluetoothSettings(),
-} satisfies PrinterSetup;
+};

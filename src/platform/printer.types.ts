@@ -101,6 +101,8 @@ export interface PrinterSetup {
   requestPrinter(kind: ConnectKind['kind']): Promise<PairedDevice | null>;
   /** The printers that may be chosen: the paired ones (switching Bluetooth on when needed), or the browser's. */
   knownPrinters(): Promise<PairedDevice[]>;
+  /** True where listing the printers asks nothing of the seller (a browser); false where it may (Android). */
+  listsQuietly: boolean;
   /** Opens the system's Bluetooth settings, where a printer is paired; null where there are none. */
   openPairing: (() => void) | null;
 }

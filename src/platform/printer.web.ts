@@ -218,7 +218,7 @@ const transport = new WebPrinterTransport(virtualPrinter);
 
 export const printer = new EscPosDriver(transport, decodeJpeg) satisfies PrinterLayer['printer'];
 
-export const printerSetup = {
+export const printerSetup: PrinterSetup = {
   connectKinds: () => [
     ...(nav().serial ? [{ kind: 'serial' as const, label: 'USB ou serial' }] : []),
     ...(nav().bluetooth?.requestDevice ? [{ kind: 'bluetooth' as const, label: 'Bluetooth LE' }] : []),
@@ -244,5 +244,6 @@ export const printerSetup = {
   async knownPrinters() {
     return [...(await transport.realPrinters()), VIRTUAL_PRINTER];
   },
+  listsQuietly: true,
   openPairing: null,
-} satisfies PrinterSetup;
+};
