@@ -111,6 +111,7 @@ export default function PrinterChoice({ preferences, choose, pick, testColor }: 
         description="A primeira impressora pareada"
         accessibilityRole="radio"
         accessibilityState={{ checked: !chosen }}
+        aria-checked={!chosen}
         onPress={() => select(undefined)}
         left={() => <Radio on={!chosen} color={testColor} />}
       />
@@ -124,6 +125,7 @@ export default function PrinterChoice({ preferences, choose, pick, testColor }: 
             description={printer.address}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => select({ name: printer.name || printer.address, address: printer.address })}
             left={() => <Radio on={on} color={testColor} />}
           />
