@@ -56,6 +56,9 @@ class WebPrinterTransport implements PrinterTransport {
   private current: Connection | null = null;
   private disconnectListeners = new Set<() => void>();
   private bluetoothLib: BluetoothLib | null = null;
+  // what the package last reported as connected, and the device "Conectar impressora" left connected
+  private bluetoothReport: { id: string; name?: string } | null = null;
+  private bluetoothOpen = '';
   private watchingSerial = false;
 
   constructor(private readonly virtual: VirtualPrinter) {
@@ -115,7 +118,11 @@ class WebPrinterTransport implements PrinterTransport {
   bluetooth(): BluetoothLib {
     if (!this.bluetoothLib) {
       this.bluetoothLib = new WebBluetoothReceiptPrinter() as unknown as BluetoothLib;
+      this.bluetoothLib.addEventListener('connected', (info) => {
+        this.bluetoothReport = info as { id: string; name?: string };
+      });
       this.bluetoothLib.addEventListener('disconnected', () => {
+        this.bluetoothOpen = '';
         if (this.current?.kind === 'bluetooth') this.lost();
       });
     }
@@ -125,13 +132,12 @@ class WebPrinterTransport implements PrinterTransport {
   /** The package answers quietly when a device is gone; only its event tells the connection is made. */
   async bluetoothConnected(start: (lib: BluetoothLib) => Promise<void>): Promise<{ id: string; name?: string } | null> {
     const lib = this.bluetooth();
-    let info: { id: string; name?: string } | null = null;
-    lib.addEventListener('connected', (event) => {
-      info ??= event as { id: string; name?: string };
-    });
+    this.bluetoothReport = null;
     await start(lib);
     // the package reports on its next turn
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const info = this.bluetoothReport as { id: string; name?: string } | null;
+    if (info) this.bluetoothOpen = `bluetooth:${info.id}`;
     return info;
   }
 
@@ -157,6 +163,12 @@ class WebPrinterTransport implements PrinterTransport {
       return;
     }
     if (address.startsWith('bluetooth:')) {
+      // the device just picked in the browser's chooser is still connected: no reconnect needed
+      // (which needs getDevices(), not in every Chrome)
+      if (this.bluetoothOpen === address) {
+        this.current = { kind: 'bluetooth', address };
+        return;
+      }
       const id = address.slice('bluetooth:'.length);
       const info = await this.bluetoothConnected((lib) => lib.reconnect({ id }));
       if (!info) throw new Error(`Could not connect to ${address}`);
@@ -186,6 +198,7 @@ class WebPrinterTransport implements PrinterTransport {
       await current.port.close().catch(() => undefined);
       return;
     }
+    this.bluetoothOpen = '';
     await this.bluetooth().disconnect().catch(() => undefined);
   }
 
@@ -232,9 +245,8 @@ export const printerSetup: PrinterSetup = {
         const index = (await serial.getPorts()).indexOf(port);
         return { name: 'Impressora USB/serial', address: serialAddress(port, Math.max(0, index)) };
       }
+      // left connected: the print buttons take this connection over
       const info = await transport.bluetoothConnected((lib) => lib.connect());
-      // the package keeps the device connected: the print button connects again on its own
-      await transport.bluetooth().disconnect().catch(() => undefined);
       return info ? { name: info.name || 'Impressora Bluetooth', address: `bluetooth:${info.id}` } : null;
     } catch (error) {
       console.debug('No printer chosen', error);
