@@ -39,13 +39,13 @@ function addOnce(list: PairedDevice[], device: PairedDevice): PairedDevice[] {
 export default function PrinterChoice({ preferences, choose, pick, testColor }: PrinterChoiceProps) {
   const chosen = chosenPrinterOf(preferences);
   const [printers, setPrinters] = useState<PairedDevice[] | null>(null);
-  const [listing, setListing] = useState(false);
+  // a browser lists its printers at once, without asking anything; Android waits for the seller's tap
+  const [listing, setListing] = useState(printerSetup.listsQuietly);
   // the print button starts again (and reads the record again) once a new choice is written
   const [savedChoice, setSavedChoice] = useState(chosen?.address ?? '');
   const kinds = printerSetup.connectKinds();
 
-  const list = useCallback(async () => {
-    setListing(true);
+  const load = useCallback(async () => {
     try {
       if (!(await requestBluetoothPermissions('connect'))) {
         showAlert('Aviso', PERMISSION_REFUSED, [{ text: OPEN_APP_SETTINGS, onPress: openAppSettings }, { text: 'OK', style: 'cancel' }]);
@@ -60,10 +60,23 @@ export default function PrinterChoice({ preferences, choose, pick, testColor }: 
     }
   }, []);
 
+  const list = () => {
+    setListing(true);
+    void load();
+  };
+
   useEffect(() => {
-    // a browser lists its printers without asking anything; Android waits for the seller's tap
-    if (printerSetup.listsQuietly) void list();
-  }, [list]);
+    if (!printerSetup.listsQuietly) return;
+    let live = true;
+    printerSetup
+      .knownPrinters()
+      .catch((error: unknown) => (console.debug('Printers not listed', error), []))
+      .then((found) => live && setPrinters(found))
+      .finally(() => live && setListing(false));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const select = (printer: ChosenPrinter | undefined) => {
     choose(printer)
@@ -102,7 +115,7 @@ export default function PrinterChoice({ preferences, choose, pick, testColor }: 
         title="Impressoras"
         description={listing ? 'Procurando...' : printers ? 'Toque para atualizar' : 'Toque para listar as impressoras pareadas'}
         accessibilityRole="button"
-        onPress={() => void list()}
+        onPress={list}
         right={() => <List.Icon icon="refresh" />}
       />
       <List.Item
