@@ -27,14 +27,8 @@ const config: ExpoConfig = {
   android: {
     package: 'br.com.balcao.app',
     versionCode: androidVersionCode(),
-    permissions: [
-      'android.permission.BLUETOOTH',
-      'android.permission.BLUETOOTH_ADMIN',
-      'android.permission.BLUETOOTH_CONNECT',
-      'android.permission.BLUETOOTH_SCAN',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.CAMERA',
-    ],
+    // the Bluetooth and location permissions, with their attributes, come from withBluetoothPrinter
+    permissions: ['android.permission.CAMERA'],
     // The native template asks for these, and the app neither draws over other apps nor vibrates.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
@@ -44,6 +38,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     './plugins/withShopCleartext',
+    './plugins/withBluetoothPrinter',
     'expo-secure-store',
     [
       'expo-image-picker',

@@ -35,7 +35,7 @@ const settings = { name: 'Banca Balcão', ticket_text_footer: 'Confira seu bilhe
 
 async function once(prefs: object) {
   const virtual = new VirtualPrinter();
-  const driver = new EscPosDriver(virtual, async (b64) => decodeBaselineJpeg(b64));
+  const driver = new EscPosDriver(virtual, async (b64, max) => decodeBaselineJpeg(b64, max));
   await driver.connect(VIRTUAL_PRINTER.address);
   const start = performance.now();
   const commands = buildReceipt(ticket, prefs, settings, 'https://banca.example');
@@ -46,7 +46,7 @@ async function once(prefs: object) {
 /** A ticket of `count` items printed on the virtual printer while its sheet is open on screen. */
 async function bigTicket(count: number, reading: 'as written' | 'whole roll per write') {
   const virtual = new VirtualPrinter();
-  const driver = new EscPosDriver(virtual, async (b64) => decodeBaselineJpeg(b64));
+  const driver = new EscPosDriver(virtual, async (b64, max) => decodeBaselineJpeg(b64, max));
   await driver.connect(VIRTUAL_PRINTER.address);
   let shown = 0;
   // what the sheet reads at each write: the paper already read, or (as it once did) the whole roll again

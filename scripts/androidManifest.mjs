@@ -31,11 +31,53 @@ export const INSTALL_PERMISSIONS = [
 
 const TOOLS_NODE = 'tools:node';
 
+/**
+ * Attributes that the printer's permissions must carry on the merged manifest: the old Bluetooth
+ * pair and the location only up to Android 11, the scan without location from Android 12.
+ */
+export const PERMISSION_ATTRIBUTES = {
+  [`${P}BLUETOOTH`]: { 'android:maxSdkVersion': '30' },
+  [`${P}BLUETOOTH_ADMIN`]: { 'android:maxSdkVersion': '30' },
+  [`${P}ACCESS_FINE_LOCATION`]: { 'android:maxSdkVersion': '30' },
+  [`${P}BLUETOOTH_SCAN`]: { 'android:usesPermissionFlags': 'neverForLocation' },
+};
+
+/** The ABIs packed: the ARM phones and POS terminals the shops use. */
+export const ANDROID_ABIS = ['armeabi-v7a', 'arm64-v8a'];
+
 function permissionsOf(manifest) {
   return (manifest?.['uses-permission'] ?? []).map((p) => ({
     name: p.$?.['android:name'],
     removed: p.$?.[TOOLS_NODE] === 'remove',
+    replaces: p.$?.[TOOLS_NODE] === 'replace',
+    attributes: Object.fromEntries(Object.entries(p.$ ?? {}).filter(([k]) => k.startsWith('android:') && k !== 'android:name')),
   }));
+}
+
+/**
+ * The attributes each permission ends up with once merged. The app's line marked
+ * tools:node="replace" stands alone; otherwise an attribute counts only when every declaration
+ * of that name carries it with the same value, since a library's wider line would win (a
+ * permission without maxSdkVersion is asked on every version).
+ */
+export function mergedPermissionAttributes(appManifest, libraryManifests = []) {
+  const merged = {};
+  const own = permissionsOf(appManifest.manifest).filter((p) => !p.removed);
+  const libraries = libraryManifests.flatMap((lib) => permissionsOf(lib.manifest).filter((p) => !p.removed));
+  for (const name of mergedPermissions(appManifest, libraryManifests)) {
+    const mine = own.filter((p) => p.name === name);
+    const replacing = mine.find((p) => p.replaces);
+    if (replacing) {
+      merged[name] = replacing.attributes;
+      continue;
+    }
+    const lines = [...mine, ...libraries.filter((p) => p.name === name)];
+    const [first, ...rest] = lines;
+    merged[name] = Object.fromEntries(
+      Object.entries(first?.attributes ?? {}).filter(([key, value]) => rest.every((line) => line.attributes[key] === value)),
+    );
+  }
+  return merged;
 }
 
 /**
@@ -64,6 +106,14 @@ export function manifestProblems(appManifest, libraryManifests = [], askedInSour
   }
   for (const name of declared) {
     if (!expected.has(name) && !askedInSource.includes(name)) problems.push(`${name} is declared but the app does not use it`);
+  }
+  const attributes = mergedPermissionAttributes(appManifest, libraryManifests);
+  for (const [name, wanted] of Object.entries(PERMISSION_ATTRIBUTES)) {
+    if (!declared.has(name)) continue;
+    for (const [key, value] of Object.entries(wanted)) {
+      const actual = attributes[name]?.[key];
+      if (actual !== value) problems.push(`${name} has ${key}=${actual === undefined ? '(none)' : `"${actual}"`} on the merged manifest, not "${value}"`);
+    }
   }
   const app = appManifest.manifest?.application?.[0]?.$ ?? {};
   // Shop servers on a LAN are reached over plain http.
@@ -100,4 +150,33 @@ export function libraryManifestPaths(nodeModules) {
     else visit(join(nodeModules, name));
   }
   return paths.sort();
+}
+
+/** Problems of the generated gradle.properties: the ABIs packed. */
+export function gradlePropertiesProblems(text) {
+  const line = text.split(/\r?\n/).find((l) => /^\s*reactNativeArchitectures\s*=/.test(l));
+  const abis = line ? line.split('=')[1].split(',').map((a) => a.trim()).filter(Boolean) : [];
+  const same = abis.length === ANDROID_ABIS.length && ANDROID_ABIS.every((abi) => abis.includes(abi));
+  return same ? [] : [`the build packs ${abis.length ? abis.join(', ') : 'every ABI'}, not only ${ANDROID_ABIS.join(', ')}`];
+}
+
+const BLUETOOTH_LIBRARY = 'react-native-bluetooth-classic';
+
+/**
+ * Problems of the installed Bluetooth library: the version pinned in package.json exactly, and
+ * its own buildscript block (an old Android Gradle plugin on its classpath) removed by our patch.
+ */
+export function bluetoothLibraryProblems(root) {
+  const problems = [];
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies?.[BLUETOOTH_LIBRARY];
+  const dir = join(root, 'node_modules', BLUETOOTH_LIBRARY);
+  const installed = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version;
+  if (!/^\d+\.\d+\.\d+(-[\w.]+)?$/.test(wanted ?? '')) problems.push(`${BLUETOOTH_LIBRARY} is not pinned to one version (${wanted})`);
+  else if (installed !== wanted) problems.push(`${BLUETOOTH_LIBRARY} ${installed} is installed, ${wanted} is pinned`);
+  if (!existsSync(join(root, 'patches', `${BLUETOOTH_LIBRARY}+${wanted}.patch`))) problems.push(`no patch for ${BLUETOOTH_LIBRARY} ${wanted}`);
+  const gradle = readFileSync(join(dir, 'android', 'build.gradle'), 'utf8');
+  if (/^\s*buildscript\s*\{/m.test(gradle) || /com\.android\.tools\.build:gradle/.test(gradle)) {
+    problems.push(`${BLUETOOTH_LIBRARY} still has its own buildscript block (run "npx patch-package")`);
+  }
+  return problems;
 }

@@ -1,12 +1,21 @@
 // Android build check, offline: bundles the app with Hermes (catches imports that resolve only on
 // the web), prints the bundle and asset sizes, then generates the native project into a temporary
-// folder and checks its manifest (permissions asked for, plain-http shop servers).
+// folder and checks its manifest (permissions asked for and their attributes, plain-http shop
+// servers), the ABIs it packs, and the patched Bluetooth library.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { libraryManifestPaths, manifestProblems, mergedPermissions, permissionsAskedInSource } from './androidManifest.mjs';
+import {
+  bluetoothLibraryProblems,
+  gradlePropertiesProblems,
+  libraryManifestPaths,
+  manifestProblems,
+  mergedPermissionAttributes,
+  mergedPermissions,
+  permissionsAskedInSource,
+} from './androidManifest.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const require = createRequire(join(root, 'package.json'));
@@ -59,12 +68,20 @@ try {
   const libraries = await Promise.all(libraryManifestPaths(join(root, 'node_modules')).map((p) => read(p)));
   const asked = permissionsAskedInSource(join(root, 'src'));
   console.log(`android manifest permissions: ${mergedPermissions(app, libraries).map((p) => p.replace('android.permission.', '')).join(', ')}`);
-  const problems = manifestProblems(app, libraries, asked);
+  const attributes = mergedPermissionAttributes(app, libraries);
+  for (const [name, attrs] of Object.entries(attributes)) {
+    if (Object.keys(attrs).length) console.log(`  ${name.replace('android.permission.', '')}: ${Object.entries(attrs).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+  }
+  const problems = [
+    ...manifestProblems(app, libraries, asked),
+    ...gradlePropertiesProblems(readFileSync(join(work, 'android', 'gradle.properties'), 'utf8')),
+    ...bluetoothLibraryProblems(root),
+  ];
   if (problems.length > 0) {
-    for (const p of problems) console.error(`android manifest: ${p}`);
+    for (const p of problems) console.error(`android build: ${p}`);
     process.exitCode = 1;
   } else {
-    console.log('android manifest: ok');
+    console.log('android manifest, ABIs and Bluetooth library: ok');
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -6,8 +6,35 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider, useTheme } from '@/base/ThemeContext';
+import type { VirtualPrinter } from '@/platform/virtualPrinter';
+import { SettingsProvider } from '@/session/SettingsContext';
 
 import Settings from './Settings';
+
+// the platform's printers, as a device with two paired ones lists them
+jest.mock('@/platform/printer', () => {
+  const actual = jest.requireActual('@/platform/printerDriver');
+  const { VirtualPrinter } = jest.requireActual('@/platform/virtualPrinter');
+  const virtual = new VirtualPrinter();
+  virtual.paired = [
+    { name: 'Fone', address: 'AA:BB:CC:DD:EE:FF' },
+    { name: 'Terminal', address: '11:22:33:44:55:66' },
+  ];
+  return {
+    ...actual,
+    virtual,
+    printer: new actual.EscPosDriver(virtual, async () => ({ data: new Uint8Array(4), width: 1, height: 1 })),
+    virtualPrinter: null,
+    printerSetup: {
+      connectKinds: () => [],
+      requestPrinter: async () => null,
+      knownPrinters: async () => [...virtual.paired],
+      listsQuietly: false,
+      openPairing: jest.fn(),
+    },
+  };
+});
+jest.mock('@/platform/permissions', () => ({ requestBluetoothPermissions: jest.fn(async () => true), openAppSettings: jest.fn() }));
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -24,8 +51,10 @@ async function show() {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <ThemeProvider>
-          <Settings />
-          <ThemeProbe />
+          <SettingsProvider>
+            <Settings />
+            <ThemeProbe />
+          </SettingsProvider>
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -101,5 +130,37 @@ describe('Settings', () => {
     await waitFor(() => expect(screen.queryByText('Lenta')).toBeNull());
     expect(await stored()).toBeNull();
     expect(row('printer_speed').getByText('Rápida')).toBeTruthy();
+  });
+
+  it('lists the paired printers on a tap, remembers the chosen one, and "Nenhuma" forgets it', async () => {
+    await AsyncStorage.setItem('betApp.settings', JSON.stringify({ printLogo: true }));
+    await show();
+    fireEvent.press(screen.getByTestId('printer_list'));
+    fireEvent.press(await screen.findByText('Terminal'));
+    await waitFor(async () =>
+      expect(JSON.parse((await stored()) ?? '')).toEqual({ printLogo: true, chosenPrinter: { name: 'Terminal', address: '11:22:33:44:55:66' } }),
+    );
+    expect(screen.getByTestId('printer_choice_11:22:33:44:55:66')).toBeChecked();
+    fireEvent.press(screen.getByTestId('printer_choice_none'));
+    await waitFor(async () => expect(JSON.parse((await stored()) ?? '')).toEqual({ printLogo: true }));
+  });
+
+  it('"Imprimir teste" prints on the chosen printer though two are paired', async () => {
+    await AsyncStorage.setItem('betApp.settings', JSON.stringify({ chosenPrinter: { name: 'Terminal', address: '11:22:33:44:55:66' } }));
+    await AsyncStorage.setItem('api_url', 'https://banca.example');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { virtual } = require('@/platform/printer') as { virtual: VirtualPrinter };
+    await show();
+    await waitFor(() => expect(virtual.connectedAddress).toBe('11:22:33:44:55:66'));
+    fireEvent.press(screen.getByLabelText('Imprimir teste'));
+    await waitFor(() => expect(virtual.decode().qrcodes).toEqual(['https://banca.example']));
+    expect(virtual.decode().lines.map((l) => l.trim())).toContain('ÁÉÍÓÚ ãõ ç');
+  });
+
+  it('"QR Code como imagem" is off by default and stored when turned on', async () => {
+    await show();
+    expect(row('printer_qrcode_image').getByText('Não')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('printer_qrcode_image'));
+    await waitFor(async () => expect(await stored()).toBe('{"qrcodeAsImage":true}'));
   });
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Switch } from 'react-native-paper';
 
@@ -21,6 +21,8 @@ import { useTheme, useThemeColors } from '@/base/ThemeContext';
 import HeaderBar from '@/ui/HeaderBar';
 import OptionPicker, { type Option } from '@/ui/OptionPicker';
 
+import PrinterChoice from './lazyPrinterChoice';
+
 type Row =
   | { kind: 'choice'; id: string; title: string; field: ChoicePreference; options: Option<string | number>[] }
   | { kind: 'toggle'; id: string; title: string; field: BooleanPreference };
@@ -42,6 +44,7 @@ const SECTIONS: { title: string; rows: Row[] }[] = [
         options: PRINTER_DELAYS.map((label, i) => ({ label, value: i + 1 })),
       },
       { kind: 'choice', id: 'printer_speed', title: 'Velocidade de impressão', field: 'printerSpeed', options: labels(PRINTER_SPEEDS) },
+      { kind: 'toggle', id: 'printer_qrcode_image', title: 'QR Code como imagem', field: 'qrcodeAsImage' },
     ],
   },
   {
@@ -104,11 +107,12 @@ export default function Settings() {
   }, []);
 
   /** Read-modify-write of the screen's copy: storage is not read again first. */
-  const save = <F extends keyof DevicePreferences>(field: F, value: DevicePreferences[F]) => {
+  const save = <F extends keyof DevicePreferences>(field: F, value: DevicePreferences[F]): Promise<void> => {
     const next: DevicePreferences = { ...copy.current, [field]: value };
+    if (value === undefined) delete next[field];
     copy.current = next;
     setPreferences(next);
-    saveDevicePreferences(next).catch((error: unknown) => console.debug('Device settings not written', error));
+    return saveDevicePreferences(next).catch((error: unknown) => console.debug('Device settings not written', error));
   };
 
   const chooseTheme = async (theme: ThemeKey) => {
@@ -179,6 +183,18 @@ export default function Settings() {
               <Divider />
               <List.Subheader>{section.title}</List.Subheader>
               {section.rows.map(renderRow)}
+              {section.title === 'Impressora' ? (
+                <Suspense fallback={<ActivityIndicator color={colors.background} />}>
+                  <PrinterChoice
+                  preferences={preferences}
+                  choose={(printer) => save('chosenPrinter', printer)}
+                  pick={(title, options, chosen) =>
+                    setPicker({ title, options, choose: (option) => chosen(option as Option<string>) })
+                  }
+                  testColor={colors.background}
+                  />
+                </Suspense>
+              ) : null}
             </List.Section>
           ))}
         </ScrollView>

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { base64ToBytes, decodeBaselineJpeg, decodeJpegBytes } from './jpegDecoder';
+import { base64ToBytes, decodeBaselineJpeg, decodeJpegBytes, jpegSize } from './jpegDecoder';
+
+const CAP = 1_000_000;
 
 // 40x24, 4:2:0 colour: red top-left, white top-right, black bottom-left, blue bottom-right
 const QUADRANTS =
@@ -39,7 +41,7 @@ const near = (actual: number[], expected: number[]) =>
 
 describe('decodeBaselineJpeg', () => {
   it('decodes a subsampled colour picture', () => {
-    const picture = decodeBaselineJpeg(QUADRANTS);
+    const picture = decodeBaselineJpeg(QUADRANTS, CAP);
     expect([picture.width, picture.height]).toEqual([40, 24]);
     near(rgb(picture, 8, 5), [0xdd, 0, 0]);
     near(rgb(picture, 30, 5), [255, 255, 255]);
@@ -48,7 +50,7 @@ describe('decodeBaselineJpeg', () => {
   });
 
   it('decodes a progressive picture too', () => {
-    const picture = decodeBaselineJpeg(PROGRESSIVE);
+    const picture = decodeBaselineJpeg(PROGRESSIVE, CAP);
     expect([picture.width, picture.height]).toEqual([16, 16]);
     near(rgb(picture, 3, 3), [0xdd, 0, 0]);
     near(rgb(picture, 12, 3), [255, 255, 255]);
@@ -57,16 +59,23 @@ describe('decodeBaselineJpeg', () => {
   });
 
   it('decodes the reference shop logo (grayscale, baseline)', () => {
-    const picture = decodeJpegBytes(readFileSync(join(__dirname, '../../server/assets/logo.jpg')));
+    const picture = decodeJpegBytes(readFileSync(join(__dirname, '../../server/assets/logo.jpg')), CAP);
     expect([picture.width, picture.height]).toEqual([288, 96]);
     // a dark frame on a white ground
     expect(rgb(picture, 1, 1)[0]).toBeGreaterThan(200);
     expect(rgb(picture, 144, 5)[0]).toBeLessThan(80);
   });
 
-  it('refuses what is not a JPEG, and pictures over 4096x4096 before decoding them', () => {
-    expect(() => decodeJpegBytes(base64ToBytes('iVBORw0KGgo='))).toThrow('Not a JPEG image');
-    const huge = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0xff, 0xff, 0xff, 0xff, 1, 1, 0x11, 0]);
-    expect(() => decodeJpegBytes(huge)).toThrow('JPEG image too large to print');
+  it('refuses what is not a JPEG, and a picture over the cap before decoding it', () => {
+    expect(() => decodeJpegBytes(base64ToBytes('iVBORw0KGgo='), CAP)).toThrow('Not a JPEG image');
+    // 1001 x 1000 in the frame header, no pixel data behind it
+    const huge = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 8, 0x03, 0xe8, 0x03, 0xe9, 1, 1, 0x11, 0]);
+    expect(() => decodeJpegBytes(huge, CAP)).toThrow('JPEG image too large to print');
+  });
+
+  it('reads the size from the frame header, past the segments before it', () => {
+    expect(jpegSize(base64ToBytes(QUADRANTS))).toEqual({ width: 40, height: 24 });
+    expect(jpegSize(base64ToBytes(PROGRESSIVE))).toEqual({ width: 16, height: 16 });
+    expect(jpegSize(base64ToBytes('iVBORw0KGgo='))).toBeNull();
   });
 });

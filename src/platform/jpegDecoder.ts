@@ -8,9 +8,6 @@ import type { Pixels } from './printer.types';
  * is reachable from JavaScript (Android, Node): jpeg-js reads baseline and progressive files.
  */
 
-/** Far above what a 384-dot print head can use. */
-const MAX_PIXELS = 4096 * 4096;
-
 /** The bytes of a Base64 text; characters outside the alphabet (line breaks, say) are skipped. */
 export function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64.replace(/[^A-Za-z0-9+/]/g, ''));
@@ -19,11 +16,33 @@ export function base64ToBytes(base64: string): Uint8Array {
   return out;
 }
 
-export function decodeJpegBytes(data: Uint8Array): Pixels {
+/**
+ * Width and height from a JPEG's frame header (SOF0 to SOF15, less DHT, JPG and DAC), read before
+ * any pixel is decoded; null when the bytes hold no frame header.
+ */
+export function jpegSize(data: Uint8Array): { width: number; height: number } | null {
+  if (data[0] !== 0xff || data[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1];
+    if (marker === 0xff) {
+      i += 1; // fill byte
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (data[i + 5] << 8) | data[i + 6], width: (data[i + 7] << 8) | data[i + 8] };
+    }
+    i += 2 + ((data[i + 2] << 8) | data[i + 3]);
+  }
+  return null;
+}
+
+export function decodeJpegBytes(data: Uint8Array, maxPixels: number): Pixels {
   if (data[0] !== 0xff || data[1] !== 0xd8) throw new Error('Not a JPEG image');
   try {
     // the size is checked from the frame header, before any pixel memory is taken
-    return decode(data, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1e6, maxMemoryUsageInMB: 256 });
+    return decode(data, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: 64 });
   } catch (error) {
     if (error instanceof Error && /maxResolutionInMP|maxMemoryUsageInMB/.test(error.message)) {
       throw new Error('JPEG image too large to print');
@@ -32,6 +51,6 @@ export function decodeJpegBytes(data: Uint8Array): Pixels {
   }
 }
 
-export function decodeBaselineJpeg(base64: string): Pixels {
-  return decodeJpegBytes(base64ToBytes(base64));
+export function decodeBaselineJpeg(base64: string, maxPixels: number): Pixels {
+  return decodeJpegBytes(base64ToBytes(base64), maxPixels);
 }

@@ -1,4 +1,5 @@
-import { BLUETOOTH_PERMISSIONS, type PermissionsLayer } from './permissions.types';
+import { permissionRequests } from './permissionRequests';
+import type { PermissionsLayer } from './permissions.types';
 
 export { BLUETOOTH_PERMISSIONS } from './permissions.types';
 
@@ -6,10 +7,13 @@ export { BLUETOOTH_PERMISSIONS } from './permissions.types';
 export const requestPermissions = (async (permissions) =>
   Object.fromEntries(permissions.map((permission) => [permission, true]))) satisfies PermissionsLayer['requestPermissions'];
 
-export const requestAllPermissions = (async (permissions) => {
-  const answers = await requestPermissions(permissions);
-  return permissions.every((permission) => answers[permission]);
-}) satisfies PermissionsLayer['requestAllPermissions'];
+export const bluetoothPermissionsFor = (() => []) satisfies PermissionsLayer['bluetoothPermissionsFor'];
 
-export const requestBluetoothPermissions = (() =>
-  requestAllPermissions(BLUETOOTH_PERMISSIONS)) satisfies PermissionsLayer['requestBluetoothPermissions'];
+const requests = permissionRequests(requestPermissions, bluetoothPermissionsFor);
+
+export const requestAllPermissions = requests.requestAllPermissions satisfies PermissionsLayer['requestAllPermissions'];
+
+export const requestBluetoothPermissions =
+  requests.requestBluetoothPermissions satisfies PermissionsLayer['requestBluetoothPermissions'];
+
+export const openAppSettings = (() => undefined) satisfies PermissionsLayer['openAppSettings'];

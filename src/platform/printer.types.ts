@@ -14,10 +14,23 @@ export const ERROR_CORRECTION = { L: 1, M: 0, Q: 3, H: 2 } as const;
 export type ErrorCorrection = (typeof ERROR_CORRECTION)[keyof typeof ERROR_CORRECTION];
 
 /**
- * How long a connection may take before it counts as failed. Android's own RFCOMM attempt gives
- * up after about 12 s; the web transports wait 10 s for the printer's answer.
+ * How long a connection may take before it counts as failed; past it the attempt is given up and
+ * its socket closed. A paired printer that is on answers in two or three seconds.
  */
-export const CONNECT_TIMEOUT_MS = 15000;
+export const CONNECT_TIMEOUT_MS = 10000;
+
+/**
+ * How long one chunk may take to reach the printer. A printer that stops taking data (asleep,
+ * out of range, out of paper) would otherwise hold every later print; past it the connection
+ * counts as lost.
+ */
+export const WRITE_TIMEOUT_MS = 5000;
+
+/** Bytes per write: cheap serial-port printers drop data beyond a small input buffer. */
+export const WRITE_CHUNK_BYTES = 512;
+
+/** Where the driver's connection stands. */
+export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'lost';
 
 export interface TextOptions {
   /** Name of a code page, e.g. "CP860"; absent means the driver's default. */
@@ -29,6 +42,11 @@ export interface TextOptions {
 export interface ImageOptions {
   width: number;
   left: number;
+}
+
+/** A QR code's shape on paper; as a raster when the printer lacks the QR command (GS ( k). */
+export interface QRCodeOptions {
+  asImage?: boolean;
 }
 
 export interface PrinterEvents {
@@ -46,6 +64,8 @@ export interface PrinterDriver {
   connect(address: string): Promise<void>;
   /** Waits for a connection under way to end, then answers whether a printer is connected. */
   isConnected(): Promise<boolean>;
+  /** The connection as it stands now, without waiting. */
+  readonly state: ConnectionState;
   /** Runs a discovery; the paired devices come through the `pairedDevices` event. */
   scanDevices(): Promise<void>;
   setWidth(dots: number): Promise<void>;
@@ -53,7 +73,7 @@ export interface PrinterDriver {
   printText(text: string, options?: TextOptions): Promise<void>;
   printColumns(widths: number[], aligns: Alignment[], texts: string[], options?: TextOptions): Promise<void>;
   printImage(base64: string, options: ImageOptions): Promise<void>;
-  printQRCode(content: string, size: number, level: ErrorCorrection): Promise<void>;
+  printQRCode(content: string, size: number, level: ErrorCorrection, options?: QRCodeOptions): Promise<void>;
   on<E extends PrinterEvent>(event: E, listener: (payload: PrinterEvents[E]) => void): () => void;
 }
 
@@ -64,7 +84,28 @@ export interface Pixels {
   height: number;
 }
 
-export type JpegDecoder = (base64: string) => Promise<Pixels>;
+/** Decodes a JPEG; refuses (rejects) one of more than `maxPixels` pixels. */
+export type JpegDecoder = (base64: string, maxPixels: number) => Promise<Pixels>;
+
+/** A way to reach a printer that the platform does not know yet. */
+export interface ConnectKind {
+  kind: 'serial' | 'bluetooth';
+  label: string;
+}
+
+/** What device settings offer for choosing a printer. */
+export interface PrinterSetup {
+  /** The kinds of printer "Conectar impressora" can ask the browser for; none on Android, where pairing is the system's. */
+  connectKinds(): ConnectKind[];
+  /** Asks for a new printer; must run inside the seller's tap. Null when nothing was chosen. */
+  requestPrinter(kind: ConnectKind['kind']): Promise<PairedDevice | null>;
+  /** The printers that may be chosen: the paired ones (switching Bluetooth on when needed), or the browser's. */
+  knownPrinters(): Promise<PairedDevice[]>;
+  /** True where listing the printers asks nothing of the seller (a browser); false where it may (Android). */
+  listsQuietly: boolean;
+  /** Opens the system's Bluetooth settings, where a printer is paired; null where there are none. */
+  openPairing: (() => void) | null;
+}
 
 /** What `printer.ts` and `printer.web.ts` both export; each export ends with `satisfies` on its member. */
 export interface PrinterLayer {
@@ -72,4 +113,5 @@ export interface PrinterLayer {
   printer: PrinterDriver;
   /** The demo's printer, whose paper can be shown on screen; only the web build has one. */
   virtualPrinter: VirtualPrinter | null;
+  printerSetup: PrinterSetup;
 }

@@ -1,61 +1,91 @@
 import WebBluetoothReceiptPrinter from '@point-of-sale/webbluetooth-receipt-printer';
-import WebSerialReceiptPrinter from '@point-of-sale/webserial-receipt-printer';
 
-import type { PrinterLayer } from './printer.types';
+import { base64ToBytes, jpegSize } from './jpegDecoder';
+import type { PrinterLayer, PrinterSetup } from './printer.types';
 import { EscPosDriver, type PairedDevice, type Pixels, type PrinterTransport } from './printerDriver';
-import { VirtualPrinter } from './virtualPrinter';
+import { VIRTUAL_PRINTER, VirtualPrinter } from './virtualPrinter';
 
 export * from './printerDriver';
 
 /** The demo's printer: used whenever the browser knows no real printer. */
 export const virtualPrinter = new VirtualPrinter() satisfies PrinterLayer['virtualPrinter'];
 
-interface ReceiptPrinterLib {
-  reconnect(device: object): Promise<void>;
+/** What the cheap serial printers expect unless set otherwise. */
+const SERIAL_OPTIONS = { baudRate: 9600 };
+
+interface SerialPortLike extends EventTarget {
+  getInfo(): { usbVendorId?: number; usbProductId?: number };
+  open(options: { baudRate: number }): Promise<void>;
+  close(): Promise<void>;
+  readonly writable: WritableStream<Uint8Array> | null;
+}
+
+interface BluetoothLib {
+  connect(): Promise<void>;
+  reconnect(device: { id: string }): Promise<void>;
+  disconnect(): Promise<void>;
   print(bytes: Uint8Array): Promise<void>;
   addEventListener(event: 'connected' | 'disconnected', listener: (info?: unknown) => void): void;
 }
 
 type Nav = Navigator & {
-  serial?: { getPorts(): Promise<{ getInfo(): { usbVendorId?: number; usbProductId?: number } }[]> };
-  bluetooth?: { getDevices?(): Promise<{ id: string; name?: string }[]> };
+  serial?: EventTarget & { getPorts(): Promise<SerialPortLike[]>; requestPort(): Promise<SerialPortLike> };
+  bluetooth?: { requestDevice?: unknown; getDevices?(): Promise<{ id: string; name?: string }[]> };
 };
 
+const nav = (): Nav => (typeof navigator !== 'undefined' ? navigator : {}) as Nav;
+
+/** A serial port's address: its USB ids when it has them, else its place among the allowed ports. */
+function serialAddress(port: SerialPortLike, index: number): string {
+  const { usbVendorId, usbProductId } = port.getInfo();
+  return usbVendorId && usbProductId ? `serial:${usbVendorId}:${usbProductId}` : `serial:port-${index}`;
+}
+
+type Connection =
+  | { kind: 'virtual'; address: string }
+  | { kind: 'serial'; address: string; port: SerialPortLike; writer: WritableStreamDefaultWriter<Uint8Array> }
+  | { kind: 'bluetooth'; address: string };
+
 /**
- * Real printers the browser has already been allowed to use (Web Serial ports and Web
- * Bluetooth devices); when there are none, the virtual printer is the one paired device.
+ * Real printers the browser has already been allowed to use: Web Serial ports, written to
+ * directly (each write answers once the port took the bytes, so a stalled printer is seen), and
+ * Web Bluetooth devices through their printer package. When there are none, the virtual printer
+ * is the one paired device.
  */
 class WebPrinterTransport implements PrinterTransport {
-  private current: { address: string; lib: ReceiptPrinterLib | null } | null = null;
+  private current: Connection | null = null;
   private disconnectListeners = new Set<() => void>();
-  private serial: ReceiptPrinterLib | null = null;
-  private bluetooth: ReceiptPrinterLib | null = null;
+  private bluetoothLib: BluetoothLib | null = null;
+  // what the package last reported as connected, and the device "Conectar impressora" left connected
+  private bluetoothReport: { id: string; name?: string } | null = null;
+  private bluetoothOpen = '';
+  private watchingSerial = false;
 
   constructor(private readonly virtual: VirtualPrinter) {
-    virtual.onDisconnected(() => this.lost(this.virtual.connectedAddress));
+    virtual.onDisconnected(() => {
+      if (this.current?.kind === 'virtual') this.lost();
+    });
   }
 
-  private lost(address: string): void {
-    if (this.current && (this.current.address === address || !address)) {
-      this.current = null;
-      for (const listener of [...this.disconnectListeners]) listener();
-    }
+  private lost(): void {
+    if (!this.current) return;
+    this.current = null;
+    for (const listener of [...this.disconnectListeners]) listener();
   }
 
-  private async realPrinters(): Promise<PairedDevice[]> {
-    const nav = (typeof navigator !== 'undefined' ? navigator : {}) as Nav;
-    const found: PairedDevice[] = [];
+  async serialPorts(): Promise<{ address: string; port: SerialPortLike }[]> {
     try {
-      for (const port of (await nav.serial?.getPorts()) ?? []) {
-        const info = port.getInfo();
-        if (info.usbVendorId && info.usbProductId)
-          found.push({ name: 'Impressora USB', address: `serial:${info.usbVendorId}:${info.usbProductId}` });
-      }
+      const ports = (await nav().serial?.getPorts()) ?? [];
+      return ports.map((port, index) => ({ address: serialAddress(port, index), port }));
     } catch {
-      // no Web Serial here
+      return []; // no Web Serial here
     }
+  }
+
+  async realPrinters(): Promise<PairedDevice[]> {
+    const found: PairedDevice[] = (await this.serialPorts()).map(({ address }) => ({ name: 'Impressora USB/serial', address }));
     try {
-      for (const device of (await nav.bluetooth?.getDevices?.()) ?? []) {
+      for (const device of (await nav().bluetooth?.getDevices?.()) ?? []) {
         found.push({ name: device.name || 'Impressora Bluetooth', address: `bluetooth:${device.id}` });
       }
     } catch {
@@ -85,44 +115,91 @@ class WebPrinterTransport implements PrinterTransport {
     return this.paired();
   }
 
-  private library(kind: 'serial' | 'bluetooth'): ReceiptPrinterLib {
-    if (kind === 'serial') {
-      if (!this.serial) {
-        this.serial = new WebSerialReceiptPrinter() as unknown as ReceiptPrinterLib;
-        this.serial.addEventListener('disconnected', () => this.lost(this.current?.address ?? ''));
-      }
-      return this.serial;
+  bluetooth(): BluetoothLib {
+    if (!this.bluetoothLib) {
+      this.bluetoothLib = new WebBluetoothReceiptPrinter() as unknown as BluetoothLib;
+      this.bluetoothLib.addEventListener('connected', (info) => {
+        this.bluetoothReport = info as { id: string; name?: string };
+      });
+      this.bluetoothLib.addEventListener('disconnected', () => {
+        this.bluetoothOpen = '';
+        if (this.current?.kind === 'bluetooth') this.lost();
+      });
     }
-    if (!this.bluetooth) {
-      this.bluetooth = new WebBluetoothReceiptPrinter() as unknown as ReceiptPrinterLib;
-      this.bluetooth.addEventListener('disconnected', () => this.lost(this.current?.address ?? ''));
-    }
-    return this.bluetooth;
+    return this.bluetoothLib;
+  }
+
+  /** The package answers quietly when a device is gone; only its event tells the connection is made. */
+  async bluetoothConnected(start: (lib: BluetoothLib) => Promise<void>): Promise<{ id: string; name?: string } | null> {
+    const lib = this.bluetooth();
+    this.bluetoothReport = null;
+    await start(lib);
+    // the package reports on its next turn
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const info = this.bluetoothReport as { id: string; name?: string } | null;
+    if (info) this.bluetoothOpen = `bluetooth:${info.id}`;
+    return info;
+  }
+
+  private watchSerial(): void {
+    if (this.watchingSerial) return;
+    this.watchingSerial = true;
+    nav().serial?.addEventListener('disconnect', (event) => {
+      if (this.current?.kind === 'serial' && event.target === this.current.port) this.lost();
+    });
   }
 
   async connect(address: string): Promise<void> {
-    if (!address.startsWith('serial:') && !address.startsWith('bluetooth:')) {
-      await this.virtual.connect(address);
-      this.current = { address, lib: null };
+    if (this.current?.address === address) return;
+    await this.close();
+    if (address.startsWith('serial:')) {
+      const found = (await this.serialPorts()).find((p) => p.address === address);
+      if (!found) throw new Error(`Printer ${address} is not allowed in this browser`);
+      this.watchSerial();
+      const { port } = found;
+      if (!port.writable) await port.open(SERIAL_OPTIONS);
+      if (!port.writable) throw new Error(`Printer ${address} cannot be written to`);
+      this.current = { kind: 'serial', address, port, writer: port.writable.getWriter() };
       return;
     }
-    const [kind, ...rest] = address.split(':');
-    const lib = this.library(kind as 'serial' | 'bluetooth');
-    const connected = new Promise<void>((resolve) => lib.addEventListener('connected', () => resolve()));
-    const device = kind === 'serial' ? { vendorId: Number(rest[0]), productId: Number(rest[1]) } : { id: rest.join(':') };
-    await lib.reconnect(device);
-    // reconnect() answers quietly when the device is gone; only the event tells it worked
-    await Promise.race([
-      connected,
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`Could not connect to ${address}`)), 10000)),
-    ]);
-    this.current = { address, lib };
+    if (address.startsWith('bluetooth:')) {
+      // the device just picked in the browser's chooser is still connected: no reconnect needed
+      // (which needs getDevices(), not in every Chrome)
+      if (this.bluetoothOpen === address) {
+        this.current = { kind: 'bluetooth', address };
+        return;
+      }
+      const id = address.slice('bluetooth:'.length);
+      const info = await this.bluetoothConnected((lib) => lib.reconnect({ id }));
+      if (!info) throw new Error(`Could not connect to ${address}`);
+      this.current = { kind: 'bluetooth', address };
+      return;
+    }
+    await this.virtual.connect(address);
+    this.current = { kind: 'virtual', address };
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    if (!this.current) throw new Error('Not connected');
-    if (!this.current.lib) return this.virtual.write(bytes);
-    await this.current.lib.print(bytes);
+    const current = this.current;
+    if (!current) throw new Error('Not connected');
+    if (current.kind === 'virtual') return this.virtual.write(bytes);
+    if (current.kind === 'serial') return current.writer.write(bytes);
+    await this.bluetooth().print(bytes);
+  }
+
+  async close(): Promise<void> {
+    const current = this.current;
+    this.current = null;
+    if (!current) return;
+    if (current.kind === 'virtual') return this.virtual.close();
+    if (current.kind === 'serial') {
+      // a stalled write holds the stream: abort() gives it up, then the port can close
+      await current.writer.abort().catch(() => undefined);
+      await current.port.close().catch(() => undefined);
+      return;
+    }
+    this.bluetoothOpen = '';
+    await this.bluetooth().disconnect().catch(() => undefined);
   }
 
   onDisconnected(listener: () => void): () => void {
@@ -133,8 +210,11 @@ class WebPrinterTransport implements PrinterTransport {
   }
 }
 
-/** Decodes through the browser's own image support. */
-async function decodeJpeg(base64: string): Promise<Pixels> {
+/** Decodes through the browser's own image support, after reading the size from the header. */
+async function decodeJpeg(base64: string, maxPixels: number): Promise<Pixels> {
+  const size = jpegSize(base64ToBytes(base64));
+  if (!size) throw new Error('Not a JPEG image');
+  if (size.width * size.height > maxPixels) throw new Error('JPEG image too large to print');
   const image = new Image();
   image.src = `data:image/jpeg;base64,${base64}`;
   await image.decode();
@@ -147,4 +227,35 @@ async function decodeJpeg(base64: string): Promise<Pixels> {
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-export const printer = new EscPosDriver(new WebPrinterTransport(virtualPrinter), decodeJpeg) satisfies PrinterLayer['printer'];
+const transport = new WebPrinterTransport(virtualPrinter);
+
+export const printer = new EscPosDriver(transport, decodeJpeg) satisfies PrinterLayer['printer'];
+
+export const printerSetup: PrinterSetup = {
+  connectKinds: () => [
+    ...(nav().serial ? [{ kind: 'serial' as const, label: 'USB ou serial' }] : []),
+    ...(nav().bluetooth?.requestDevice ? [{ kind: 'bluetooth' as const, label: 'Bluetooth LE' }] : []),
+  ],
+  async requestPrinter(kind) {
+    try {
+      if (kind === 'serial') {
+        const serial = nav().serial;
+        if (!serial) return null;
+        const port = await serial.requestPort();
+        const index = (await serial.getPorts()).indexOf(port);
+        return { name: 'Impressora USB/serial', address: serialAddress(port, Math.max(0, index)) };
+      }
+      // left connected: the print buttons take this connection over
+      const info = await transport.bluetoothConnected((lib) => lib.connect());
+      return info ? { name: info.name || 'Impressora Bluetooth', address: `bluetooth:${info.id}` } : null;
+    } catch (error) {
+      console.debug('No printer chosen', error);
+      return null;
+    }
+  },
+  async knownPrinters() {
+    return [...(await transport.realPrinters()), VIRTUAL_PRINTER];
+  },
+  listsQuietly: true,
+  openPairing: null,
+};

@@ -1,16 +1,22 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
+import { qrRaster } from './qrRaster';
 import {
   ALIGN,
   CONNECT_TIMEOUT_MS,
+  WRITE_CHUNK_BYTES,
+  WRITE_TIMEOUT_MS,
   type Alignment,
+  type ConnectionState,
   type ErrorCorrection,
   type ImageOptions,
   type JpegDecoder,
+  type Pixels,
   type PrinterDriver,
   type PrinterEvent,
   type PrinterEvents,
   type PrinterTransport,
+  type QRCodeOptions,
   type TextOptions,
 } from './printer.types';
 
@@ -83,10 +89,38 @@ function endsLine(text: string): boolean {
   return text.endsWith('\n');
 }
 
+/** ESC @: clears whatever mode another app left the printer in. */
+const INITIALISE = [0x1b, 0x40];
+
+/** The shop logo is small on paper: a larger picture is not decoded (about one megapixel). */
+export const MAX_LOGO_PIXELS = 1_000_000;
+
+/** Logos whose raster is kept, by data address: a shop has one, a test may switch between two. */
+const LOGO_CACHE_SIZE = 2;
+
+/** Rejects with `message` when `work` has not settled within `ms`. */
+function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
+
+/** How long a connect and a chunk's write may take. */
+export interface DriverBounds {
+  connectMs: number;
+  writeMs: number;
+}
+
 /**
  * The driver proper: each operation becomes ESC/POS bytes through the receipt encoder and is
  * written to the transport. Writes are queued, so operations that the caller does not await
  * still reach the printer in the order they were made.
+ *
+ * It owns the connection's state: idle, connecting, connected, lost. Every connect and every
+ * chunk written has a bound; a write that fails or does not finish in time closes the socket and
+ * counts as the connection lost, so the caller's next attempt starts from a fresh connection.
  */
 export class EscPosDriver implements PrinterDriver {
   private encoder: ReceiptPrinterEncoder;
@@ -97,20 +131,31 @@ export class EscPosDriver implements PrinterDriver {
     connectionLost: new Set(),
     bluetoothNotSupported: new Set(),
   };
-  private connected = false;
+  private current: ConnectionState = 'idle';
   private connecting: Promise<void> | null = null;
   private connectingTo = '';
   private supportChecked = false;
+  private logos = new Map<string, { pixels: Promise<Pixels | null> }>();
 
   constructor(
     private readonly transport: PrinterTransport,
     private readonly decodeJpeg: JpegDecoder,
+    private readonly bounds: DriverBounds = { connectMs: CONNECT_TIMEOUT_MS, writeMs: WRITE_TIMEOUT_MS },
   ) {
     this.encoder = this.newEncoder(32);
     transport.onDisconnected(() => {
-      this.connected = false;
-      this.emit('connectionLost', {});
+      if (this.current === 'connected') this.lose();
     });
+  }
+
+  get state(): ConnectionState {
+    return this.current;
+  }
+
+  private lose(): void {
+    this.current = 'lost';
+    this.transport.close().catch(() => undefined);
+    this.emit('connectionLost', {});
   }
 
   private newEncoder(columns: number): ReceiptPrinterEncoder {
@@ -159,21 +204,21 @@ export class EscPosDriver implements PrinterDriver {
   connect(address: string): Promise<void> {
     // a second call for the printer already being reached joins that attempt instead of racing it
     if (this.connecting && this.connectingTo === address) return this.connecting;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`No answer from printer ${address}`)), CONNECT_TIMEOUT_MS);
-    });
-    const attempt = Promise.race([this.transport.connect(address), timeout]).then(
+    this.current = 'connecting';
+    const attempt = within(this.transport.connect(address), this.bounds.connectMs, `No answer from printer ${address}`).then(
       () => {
-        this.connected = true;
+        if (this.connecting === settled) this.current = 'connected';
       },
       (error: unknown) => {
-        this.connected = false;
+        if (this.connecting === settled) {
+          this.current = 'idle';
+          // gives up the attempt: a socket it opens later is closed, not left half in use
+          this.transport.close().catch(() => undefined);
+        }
         throw error;
       },
     );
-    const settled = attempt.finally(() => {
-      clearTimeout(timer);
+    const settled: Promise<void> = attempt.finally(() => {
       if (this.connecting === settled) {
         this.connecting = null;
         this.connectingTo = '';
@@ -187,12 +232,25 @@ export class EscPosDriver implements PrinterDriver {
   async isConnected(): Promise<boolean> {
     // a newer attempt may start while one is awaited: the answer is that of the last one
     while (this.connecting) await this.connecting.catch(() => undefined);
-    return this.connected;
+    return this.current === 'connected';
   }
 
   async scanDevices(): Promise<void> {
     const devices = await this.transport.discover();
     this.emit('pairedDevices', { devices: JSON.stringify(devices) });
+  }
+
+  /** Writes in chunks, each within its bound; a failure or a stall loses the connection. */
+  private async write(bytes: Uint8Array): Promise<void> {
+    for (let offset = 0; offset < bytes.length; offset += WRITE_CHUNK_BYTES) {
+      const chunk = bytes.subarray(offset, offset + WRITE_CHUNK_BYTES);
+      try {
+        await within(this.transport.write(chunk), this.bounds.writeMs, 'The printer stopped taking data');
+      } catch (error) {
+        if (this.current === 'connected') this.lose();
+        throw error;
+      }
+    }
   }
 
   /** Runs `build` on the encoder and sends its bytes once every earlier write went out. */
@@ -201,7 +259,7 @@ export class EscPosDriver implements PrinterDriver {
       // bytes sent while the printer is still being reached go out once it answers
       if (!(await this.isConnected())) throw new Error('No printer connected');
       const bytes = await build(this.encoder);
-      if (bytes.length) await this.transport.write(bytes);
+      if (bytes.length) await this.write(bytes);
     });
     // a failed write must not block the ones after it
     this.queue = run.catch(() => undefined);
@@ -217,6 +275,7 @@ export class EscPosDriver implements PrinterDriver {
     }
   }
 
+  /** Starts a print area: the printer is initialised, so every receipt starts from its defaults. */
   setWidth(dots: number): Promise<void> {
     return this.send(() => {
       const wanted = Math.floor(dots / 12);
@@ -224,7 +283,7 @@ export class EscPosDriver implements PrinterDriver {
       // a fresh encoder per print area: the next text sends its code page again
       this.encoder = this.newEncoder(columns);
       this.encoder.align(ALIGN_NAMES[this.alignment]);
-      return new Uint8Array();
+      return Uint8Array.from(INITIALISE);
     });
   }
 
@@ -270,24 +329,47 @@ export class EscPosDriver implements PrinterDriver {
     });
   }
 
+  /** The logo's pixels, decoded once per data address; null when it cannot be decoded. */
+  private logoPixels(base64: string): Promise<Pixels | null> {
+    const cached = this.logos.get(base64);
+    if (cached) return cached.pixels;
+    const pixels = this.decodeJpeg(base64, MAX_LOGO_PIXELS).catch((error: unknown) => {
+      console.debug('Logo not printed', error);
+      return null;
+    });
+    if (this.logos.size >= LOGO_CACHE_SIZE) this.logos.delete(this.logos.keys().next().value as string);
+    this.logos.set(base64, { pixels });
+    return pixels;
+  }
+
+  private raster(encoder: ReceiptPrinterEncoder, pixels: Pixels, width: number, left: number): Uint8Array {
+    encoder.align('left');
+    encoder.image({ data: pixels.data, width: pixels.width, height: pixels.height } as never, { width, mode: 'raster' });
+    encoder.align(ALIGN_NAMES[this.alignment]);
+    return offsetRaster(encoder.encode(), left);
+  }
+
+  /** A picture that cannot be decoded (damaged, too large) is left out; the receipt goes on. */
   printImage(base64: string, options: ImageOptions): Promise<void> {
     return this.send(async (encoder) => {
-      const pixels = await this.decodeJpeg(base64);
+      const pixels = await this.logoPixels(base64);
+      if (!pixels) return new Uint8Array();
       const width = Math.max(8, Math.round(options.width / 8) * 8);
       const offset = Math.max(0, Math.round((options.left ?? 0) / 8) * 8);
-      encoder.align('left');
-      encoder.image(
-        { data: pixels.data, width: pixels.width, height: pixels.height } as never,
-        { width, mode: 'raster' },
-      );
-      encoder.align(ALIGN_NAMES[this.alignment]);
-      return offsetRaster(encoder.encode(), offset);
+      return this.raster(encoder, pixels, width, offset);
     });
   }
 
-  printQRCode(content: string, size: number, level: ErrorCorrection): Promise<void> {
+  printQRCode(content: string, size: number, level: ErrorCorrection, options: QRCodeOptions = {}): Promise<void> {
     return this.send((encoder) => {
       const errorlevel = LEVEL_NAMES[level] ?? 'l';
+      if (options.asImage) {
+        // drawn here and sent as a raster, centred, for printers without the QR command
+        const symbol = qrRaster(content, size, errorlevel);
+        const paper = encoder.printableWidth;
+        const left = this.alignment === ALIGN.CENTER ? Math.max(0, Math.floor((paper - symbol.width) / 16) * 8) : 0;
+        return this.raster(encoder, symbol, symbol.width, left);
+      }
       encoder.qrcode(content, { model: 2, size: qrModuleSize(content, size, errorlevel), errorlevel });
       return encoder.encode();
     });

@@ -18,6 +18,11 @@ export interface PrinterTransport {
   discover(): Promise<PairedDevice[]>;
   connect(address: string): Promise<void>;
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Closes our end of the connection, or gives up the attempt under way (a socket that an
+   * abandoned attempt opens later is closed too). No disconnection event follows.
+   */
+  close(): Promise<void>;
   /** Calls back when the connected printer goes away; answers the unsubscribe function. */
   onDisconnected(listener: () => void): () => void;
 }

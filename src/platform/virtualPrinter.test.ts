@@ -32,7 +32,7 @@ function ticket(items: number): ReceiptTicket {
 
 async function print(items: number, prefs: object) {
   const virtual = new VirtualPrinter();
-  const driver = new EscPosDriver(virtual, async (base64) => decodeBaselineJpeg(base64));
+  const driver = new EscPosDriver(virtual, async (base64, max) => decodeBaselineJpeg(base64, max));
   await driver.connect(VIRTUAL_PRINTER.address);
   await sendReceipt(driver, buildReceipt(ticket(items), prefs, SETTINGS, 'https://banca.example'));
   return virtual;

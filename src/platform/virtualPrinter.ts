@@ -337,6 +337,10 @@ export class VirtualPrinter implements PrinterTransport {
     for (const listener of [...this.listeners]) listener();
   }
 
+  async close(): Promise<void> {
+    this.connectedAddress = '';
+  }
+
   onDisconnected(listener: () => void): () => void {
     this.disconnectListeners.add(listener);
     return () => {

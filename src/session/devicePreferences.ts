@@ -33,9 +33,18 @@ export interface DevicePreferences {
   bluetoothAlwaysOn?: boolean;
   askBluetoothPermissions?: boolean;
   bluetoothEnableOnTicketView?: boolean;
+  /** The QR code printed as a picture, for printers without the QR command. */
+  qrcodeAsImage?: boolean;
+  /** The printer the print buttons use; absent, they use the first paired one. */
+  chosenPrinter?: ChosenPrinter;
 }
 
-export type DevicePreferenceField = keyof DevicePreferences;
+export interface ChosenPrinter {
+  name: string;
+  address: string;
+}
+
+export type DevicePreferenceField = Exclude<keyof DevicePreferences, 'chosenPrinter'>;
 
 export type BooleanPreference = {
   [K in DevicePreferenceField]-?: NonNullable<DevicePreferences[K]> extends boolean ? K : never;
@@ -43,7 +52,7 @@ export type BooleanPreference = {
 
 export type ChoicePreference = Exclude<DevicePreferenceField, BooleanPreference>;
 
-export const DEVICE_PREFERENCE_DEFAULTS: Required<DevicePreferences> = {
+export const DEVICE_PREFERENCE_DEFAULTS: Required<Pick<DevicePreferences, DevicePreferenceField>> = {
   printer: 'Chinesa',
   printerPaper: '58mm',
   printerDelay: '1 Segundo',
@@ -56,7 +65,16 @@ export const DEVICE_PREFERENCE_DEFAULTS: Required<DevicePreferences> = {
   bluetoothAlwaysOn: false,
   askBluetoothPermissions: false,
   bluetoothEnableOnTicketView: false,
+  qrcodeAsImage: false,
 };
+
+/** The chosen printer of a record, when it holds a usable one. */
+export function chosenPrinterOf(prefs: DevicePreferences): ChosenPrinter | null {
+  const chosen = prefs.chosenPrinter;
+  return chosen && typeof chosen === 'object' && typeof chosen.address === 'string' && chosen.address
+    ? { name: typeof chosen.name === 'string' ? chosen.name : chosen.address, address: chosen.address }
+    : null;
+}
 
 /**
  * Reads the stored text as a record. A missing key, a text that does not parse, or JSON that is

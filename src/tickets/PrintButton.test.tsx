@@ -5,17 +5,18 @@ import React from 'react';
 import { SettingsProvider, useSettings } from '@/session/SettingsContext';
 import { ThemeProvider } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
-import { requestBluetoothPermissions } from '@/platform/permissions';
+import { openAppSettings, requestBluetoothPermissions } from '@/platform/permissions';
 import { showToast } from '@/platform/toast';
 import { EscPosDriver } from '@/platform/printerDriver';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '@/platform/virtualPrinter';
 
 import PrintButton, { NO_BLUETOOTH, ONE_PRINTER_ONLY, PRINT_FAILURE } from './PrintButton';
+import { PERMISSION_REFUSED } from './printerMessages';
 import type { ReceiptTicket } from './receipt';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/permissions', () => ({ requestBluetoothPermissions: jest.fn(async () => true) }));
+jest.mock('@/platform/permissions', () => ({ requestBluetoothPermissions: jest.fn(async () => true), openAppSettings: jest.fn() }));
 // the platform's Bluetooth driver has no native half here: every test hands its own over a virtual printer
 jest.mock('@/platform/printer', () => ({ printer: null, virtualPrinter: null }));
 
@@ -44,10 +45,13 @@ function Seed() {
   return null;
 }
 
+/** Bounds short enough for a test to wait them out. */
+const BOUNDS = { connectMs: 200, writeMs: 100 };
+
 function setup(configure?: (virtual: VirtualPrinter) => void) {
   const virtual = new VirtualPrinter();
   configure?.(virtual);
-  const driver = new EscPosDriver(virtual, async () => ({ data: new Uint8Array(4), width: 1, height: 1 }));
+  const driver = new EscPosDriver(virtual, async () => ({ data: new Uint8Array(4), width: 1, height: 1 }), BOUNDS);
   const calls = jest.spyOn(driver, 'setWidth');
   render(
     <ThemeProvider>
@@ -109,19 +113,62 @@ describe('PrintButton', () => {
     await waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
   });
 
-  it('asks nothing of Bluetooth when the permissions are refused', async () => {
+  it('asks nothing of Bluetooth when the permissions are refused, and the press says why', async () => {
     (requestBluetoothPermissions as jest.Mock).mockResolvedValue(false);
     const { virtual } = setup((v) => {
       v.enabled = false;
       v.enable = jest.fn(v.enable.bind(v));
       v.discover = jest.fn(v.discover.bind(v));
     });
-    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(1));
+    expect(requestBluetoothPermissions).toHaveBeenCalledWith('connect');
+    expect(showAlert).not.toHaveBeenCalled();
     press();
-    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Aviso', PERMISSION_REFUSED, expect.any(Array)));
+    expect(requestBluetoothPermissions).toHaveBeenCalledTimes(2);
+    expect(showAlert).toHaveBeenCalledTimes(1);
     expect(virtual.enable).not.toHaveBeenCalled();
     expect(virtual.discover).not.toHaveBeenCalled();
     expect(virtual.length).toBe(0);
+    // its button opens the app's page in the system settings
+    const buttons = (showAlert as jest.Mock).mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    buttons.find((b) => b.text === 'Abrir configurações')?.onPress?.();
+    expect(openAppSettings).toHaveBeenCalled();
+  });
+
+  it('with Bluetooth on but the connect permission refused, the press asks again and says why', async () => {
+    (requestBluetoothPermissions as jest.Mock).mockResolvedValue(false);
+    const { virtual } = setup();
+    await waitFor(() => expect(requestBluetoothPermissions).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    press();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Aviso', PERMISSION_REFUSED, expect.any(Array)));
+    expect(requestBluetoothPermissions).toHaveBeenCalledTimes(2);
+    expect(showAlert).not.toHaveBeenCalledWith('Aviso', PRINT_FAILURE);
+    // granted in the system settings meanwhile: the next press prints
+    (requestBluetoothPermissions as jest.Mock).mockResolvedValue(true);
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+  });
+
+  it('scans only when the enable answered no paired device, never beside a connect', async () => {
+    const scanned = jest.fn();
+    const { virtual } = setup((v) => {
+      v.discover = jest.fn(async () => (scanned(), []));
+    });
+    await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
+    await act(async () => undefined);
+    expect(scanned).not.toHaveBeenCalled();
+    expect(requestBluetoothPermissions).not.toHaveBeenCalledWith('scan');
+  });
+
+  it('with no paired device, asks for the scan permission and scans', async () => {
+    const { virtual } = setup((v) => {
+      v.paired = [];
+      v.discover = jest.fn(async () => []);
+    });
+    await waitFor(() => expect(virtual.discover).toHaveBeenCalled());
+    expect(requestBluetoothPermissions).toHaveBeenCalledWith('scan');
   });
 
   it('refuses to print while two printers are paired', async () => {
@@ -158,6 +205,55 @@ describe('PrintButton', () => {
     act(() => virtual.disconnect());
     await waitFor(() => expect(virtual.connectedAddress).toBe(VIRTUAL_PRINTER.address));
     expect((virtual.connect as jest.Mock).mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('a chosen printer is used and the one-printer rule does not block it', async () => {
+    const builtIn = { name: 'Terminal', address: '11:22:33:44:55:66' };
+    await AsyncStorage.setItem('betApp.settings', JSON.stringify({ chosenPrinter: builtIn }));
+    const { virtual } = setup((v) => {
+      v.paired = [{ name: 'Fone', address: 'AA:BB:CC:DD:EE:FF' }, builtIn];
+    });
+    await waitFor(() => expect(virtual.connectedAddress).toBe(builtIn.address));
+    await act(async () => undefined);
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a socket that drops between two prints: the next press prints', async () => {
+    const { virtual } = setup();
+    await waitFor(() => expect(virtual.connectedAddress).not.toBe(''));
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+    await waitFor(() => expect(screen.getByLabelText('Imprimir')).not.toBeBusy());
+    act(() => virtual.disconnect());
+    virtual.clear();
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a write that never answers: the alert comes within the bound, busy clears, the next press reconnects', async () => {
+    let hang = false;
+    const { virtual } = setup((v) => {
+      const write = v.write.bind(v);
+      v.write = (bytes) => (hang ? new Promise<void>(() => undefined) : write(bytes));
+      v.connect = jest.fn(v.connect.bind(v));
+    });
+    await waitFor(() => expect(virtual.connectedAddress).not.toBe(''));
+    const connects = (virtual.connect as jest.Mock).mock.calls.length;
+    hang = true;
+    const pressed = Date.now();
+    press();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Aviso', PRINT_FAILURE));
+    expect(Date.now() - pressed).toBeLessThan(BOUNDS.writeMs + 1500);
+    await waitFor(() => expect(screen.getByLabelText('Imprimir')).not.toBeBusy());
+    hang = false;
+    virtual.clear();
+    press();
+    await waitFor(() => expect(virtual.decode().lines.map((l) => l.trim())).toContain('BILHETE'));
+    expect((virtual.connect as jest.Mock).mock.calls.length).toBeGreaterThan(connects);
+    expect(showAlert).toHaveBeenCalledTimes(1);
   });
 
   describe('a press while the printer is still being reached', () => {

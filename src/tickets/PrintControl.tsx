@@ -5,14 +5,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import { getApiUrl } from '@/api/storage';
 import { useThemeColors } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
-import { requestBluetoothPermissions } from '@/platform/permissions';
+import { openAppSettings, requestBluetoothPermissions } from '@/platform/permissions';
 import { printer, virtualPrinter, type PairedDevice, type PrinterDriver } from '@/platform/printer';
 import { showToast } from '@/platform/toast';
 import { VirtualPrinterSheet } from '@/platform/VirtualPrinterView';
-import { loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
+import { chosenPrinterOf, loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
 import { useSettings } from '@/session/SettingsContext';
 
-import { NO_BLUETOOTH, ONE_PRINTER_ONLY, PRINT_FAILURE } from './printerMessages';
+import { NO_BLUETOOTH, ONE_PRINTER_ONLY, OPEN_APP_SETTINGS, PERMISSION_REFUSED, PRINT_FAILURE } from './printerMessages';
 import { sendReceipt, type ReceiptBuilder, type ReceiptSettings } from './receipt';
 
 /** Devices from a driver answer: a list, or its JSON text; anything unreadable counts as none. */
@@ -43,6 +43,13 @@ function parseEntries(entries: string[]): PairedDevice[] {
   return devices;
 }
 
+/** How the last permissions-enable-connect step ended. */
+type EnableOutcome = 'refused' | 'declined' | 'enabled';
+
+function showRefusal(): void {
+  showAlert('Aviso', PERMISSION_REFUSED, [{ text: OPEN_APP_SETTINGS, onPress: openAppSettings }, { text: 'OK', style: 'cancel' }]);
+}
+
 export interface PrintControlProps {
   /** The commands to print, built at the press from the preferences, settings and server address. */
   receipt: ReceiptBuilder;
@@ -71,6 +78,7 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
   const enabledDevices = useRef<PairedDevice[]>([]);
   const enabled = useRef(false);
   const mounted = useRef(true);
+  const outcome = useRef<EnableOutcome | null>(null);
   // the start-up run or enable step still deciding whether and where the printer is connected
   const settling = useRef<Promise<unknown> | null>(null);
 
@@ -98,49 +106,68 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
     });
   }, []);
 
-  /** Step 2 of the start-up run: permissions, Bluetooth on, connection to the first paired device. */
-  const enableAndConnect = useCallback(async () => {
+  const fillPaired = useCallback((list: PairedDevice[]) => {
+    // the first filled list stays: later answers do not replace it
+    if (list.length && !paired.current.length) {
+      paired.current = list;
+      if (mounted.current) setPairedDevices(list);
+    }
+  }, []);
+
+  /**
+   * Step 2 of the start-up run: permissions, Bluetooth on, connection to the chosen printer or
+   * else the first paired one. The enable answer is the paired list itself; a discovery (step 4)
+   * runs only when that list is empty, never beside a connect.
+   */
+  const enableAndConnect = useCallback(async (): Promise<EnableOutcome> => {
+    const finish = (result: EnableOutcome) => {
+      outcome.current = result;
+      return result;
+    };
+    let granted = false;
     try {
-      if (!(await requestBluetoothPermissions())) return;
+      granted = await requestBluetoothPermissions('connect');
     } catch (error) {
       console.debug('Bluetooth permissions not asked', error);
-      return;
     }
+    if (!granted) return finish('refused');
     let devices: PairedDevice[];
     try {
       devices = parseEntries(await driver.enableBluetooth());
     } catch {
-      return; // the seller declined to switch Bluetooth on
+      return finish('declined'); // the seller declined to switch Bluetooth on
     }
     enabledDevices.current = devices;
     setEnabled(true);
-    if (!devices.length) return;
-    const address = devices[0].address;
+    fillPaired(devices);
+    const chosen = chosenPrinterOf(preferences.current);
+    if (!devices.length && !paired.current.length) {
+      // the scan only fills the paired list: nothing waits for it
+      requestBluetoothPermissions('scan')
+        .then((scan) => (scan ? driver.scanDevices() : undefined))
+        .catch((error: unknown) => console.debug('Printer scan failed', error));
+    }
+    const address = chosen?.address ?? devices[0]?.address;
+    if (!address) return finish('enabled');
     try {
       await driver.connect(address);
       if (mounted.current) setConnectedAddress(address);
     } catch (error) {
       console.debug('Printer connection failed', address, error);
     }
-  }, [driver, setEnabled]);
+    return finish('enabled');
+  }, [driver, fillPaired, setEnabled]);
 
   useEffect(() => {
     const offs = [
-      driver.on('pairedDevices', ({ devices }) => {
-        const list = readDevices(devices);
-        // the first filled list stays: later events do not replace it
-        if (list.length && !paired.current.length) {
-          paired.current = list;
-          if (mounted.current) setPairedDevices(list);
-        }
-      }),
+      driver.on('pairedDevices', ({ devices }) => fillPaired(readDevices(devices))),
       driver.on('connectionLost', () => {
         if (mounted.current) setConnectedAddress('');
       }),
       driver.on('bluetoothNotSupported', () => showToast(NO_BLUETOOTH)),
     ];
     return () => offs.forEach((off) => off());
-  }, [driver]);
+  }, [driver, fillPaired]);
 
   const pairedFilled = pairedDevices.length > 0;
   useEffect(() => {
@@ -148,20 +175,13 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
     const run = (async () => {
       preferences.current = await loadDevicePreferences();
       if (!live) return;
-      const steps = [
+      await Promise.all([
         enableAndConnect(),
         driver
           .isBluetoothEnabled()
           .then((on) => setEnabled(on))
           .catch((error: unknown) => console.debug('Bluetooth state unknown', error)),
-      ];
-      if (!paired.current.length) {
-        // the scan may run for seconds and only fills the paired list: a press does not wait for it
-        requestBluetoothPermissions()
-          .then((granted) => (granted ? driver.scanDevices() : undefined))
-          .catch((error: unknown) => console.debug('Printer scan failed', error));
-      }
-      await Promise.all(steps);
+      ]);
     })();
     track(run);
     return () => {
@@ -180,19 +200,31 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
       if (pending) await pending;
       if (!enabled.current) {
         // this press only asks for Bluetooth (unless the run it waited for has just asked)
-        if (!pending) track(enableAndConnect());
+        if (pending) {
+          if (outcome.current === 'refused') showRefusal();
+        } else {
+          track(enableAndConnect().then((result) => result === 'refused' && showRefusal()));
+        }
         return;
       }
-      if (paired.current.length > 1) {
+      if (outcome.current === 'refused' && (pending || (await enableAndConnect()) === 'refused')) {
+        showRefusal();
+        return;
+      }
+      const chosen = chosenPrinterOf(preferences.current);
+      // a chosen printer is the one used, whatever else is paired beside it (a headset, a
+      // terminal's built-in printer)
+      if (!chosen && paired.current.length > 1) {
         showAlert('Aviso', ONE_PRINTER_ONLY);
         return;
       }
       if (!(await driver.isConnected())) {
         const known = paired.current.length ? paired.current : enabledDevices.current;
-        // the one paired printer is reached now; with none, the print below fails as any print to no printer
-        if (known.length === 1) {
-          await driver.connect(known[0].address);
-          if (mounted.current) setConnectedAddress(known[0].address);
+        // the printer is reached now; with none known, the print below fails as any print to no printer
+        const address = chosen?.address ?? (known.length === 1 ? known[0].address : '');
+        if (address) {
+          await driver.connect(address);
+          if (mounted.current) setConnectedAddress(address);
         }
       }
       const settings = settingsState.settings as ReceiptSettings | '';

@@ -1,7 +1,7 @@
 import { EscPosDriver, type Pixels } from '@/platform/printerDriver';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '@/platform/virtualPrinter';
 
-import { accentRule, buildReceipt, sendReceipt, type ReceiptCommand, type ReceiptTicket } from './receipt';
+import { accentRule, buildReceipt, buildTestReceipt, sendReceipt, type ReceiptCommand, type ReceiptTicket } from './receipt';
 
 const API_URL = 'https://banca.example';
 const SETTINGS = { name: 'Banca São Jorge', ticket_text_footer: 'Boa sorte, confira já!', logo_base64: '' };
@@ -257,5 +257,30 @@ describe('sendReceipt', () => {
     expect(calls[calls.length - 1]).toBe('\r\n\r\n\r');
     expect(debug).toHaveBeenCalled();
     debug.mockRestore();
+  });
+});
+
+describe('buildTestReceipt', () => {
+  const NOW = new Date(2026, 11, 31, 9, 5);
+
+  it('prints the shop, the accents as they are, the time and the QR of the shop address', () => {
+    const commands = buildTestReceipt({}, { name: 'Banca Central' }, 'https://banca.example', NOW);
+    const texts = commands.flatMap((c) => (c.op === 'printText' ? [c] : []));
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ text: 'Banca Central' }),
+        { op: 'printText', text: 'ÁÉÍÓÚ ãõ ç', encoding: 'CP860' },
+        { op: 'printText', text: '31/12/2026 09:05' },
+      ]),
+    );
+    expect(commands.filter((c) => c.op === 'printQRCode')).toEqual([
+      { op: 'printQRCode', content: 'https://banca.example', size: 380, level: 1 },
+    ]);
+  });
+
+  it('asks for the QR code as a picture when the device is set so, and prints none without an address', () => {
+    const qr = buildTestReceipt({ qrcodeAsImage: true }, {}, 'https://banca.example', NOW).find((c) => c.op === 'printQRCode');
+    expect(qr).toEqual(expect.objectContaining({ asImage: true }));
+    expect(buildTestReceipt({}, {}, '', NOW).some((c) => c.op === 'printQRCode')).toBe(false);
   });
 });

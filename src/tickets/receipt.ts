@@ -44,7 +44,7 @@ export type ReceiptCommand = (
   | { op: 'printText'; text: string; encoding?: 'CP860'; widthtimes?: number }
   | { op: 'printColumns'; widths: number[]; aligns: Alignment[]; texts: string[]; encoding: 'CP860' }
   | { op: 'printImage'; base64: string; width: number; left: number }
-  | { op: 'printQRCode'; content: string; size: number; level: ErrorCorrection }
+  | { op: 'printQRCode'; content: string; size: number; level: ErrorCorrection; asImage?: true }
 ) & {
   /** Commands of one ticket item, handed to the driver without waiting for each other. */
   item?: true;
@@ -177,11 +177,45 @@ export function buildReceipt(
     { op: 'printText', text: CRLF },
   );
   if (prefs.printQrcode === true) {
-    commands.push(
-      { op: 'setAlignment', align: ALIGN.CENTER },
-      { op: 'printQRCode', content: verificationLink(text(apiUrl), text(ticket.code)), size: 380, level: ERROR_CORRECTION.L },
-    );
+    commands.push({ op: 'setAlignment', align: ALIGN.CENTER }, qrCode(verificationLink(text(apiUrl), text(ticket.code)), prefs));
   }
+  commands.push({ op: 'printText', text: CRLF + CRLF + '\r' });
+  return commands;
+}
+
+/** The QR code of a receipt: the printer's own command, or a picture when the device asks for one. */
+export function qrCode(content: string, prefs: DevicePreferences): ReceiptCommand {
+  const command: ReceiptCommand = { op: 'printQRCode', content, size: 380, level: ERROR_CORRECTION.L };
+  return prefs.qrcodeAsImage === true ? { ...command, asImage: true } : command;
+}
+
+/** Characters that a printer without the right code page prints wrong: the test receipt shows them. */
+export const TEST_ACCENTS = 'ÁÉÍÓÚ ãõ ç';
+
+function clock(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/**
+ * "Imprimir teste": the shop's heading, the accented characters as they are (in CP860, whatever
+ * the accent preference), the QR code of the shop's address and the time, so the seller sees at
+ * once whether the printer takes the code page and the QR code.
+ */
+export function buildTestReceipt(
+  prefs: DevicePreferences,
+  settings: ReceiptSettings | null | undefined,
+  apiUrl: string | null | undefined,
+  now: Date,
+): ReceiptCommand[] {
+  const commands = receiptHeading(prefs, settings, 'TESTE DE IMPRESSÃO');
+  commands.push(
+    { op: 'printText', text: TEST_ACCENTS, encoding: 'CP860' },
+    { op: 'printText', text: CRLF },
+    { op: 'printText', text: clock(now) },
+    { op: 'printText', text: CRLF + CRLF },
+  );
+  if (text(apiUrl)) commands.push({ op: 'setAlignment', align: ALIGN.CENTER }, qrCode(text(apiUrl), prefs));
   commands.push({ op: 'printText', text: CRLF + CRLF + '\r' });
   return commands;
 }
@@ -202,7 +236,7 @@ function sendCommand(driver: PrinterDriver, command: ReceiptCommand): Promise<vo
     case 'printImage':
       return driver.printImage(command.base64, { width: command.width, left: command.left });
     case 'printQRCode':
-      return driver.printQRCode(command.content, command.size, command.level);
+      return driver.printQRCode(command.content, command.size, command.level, command.asImage ? { asImage: true } : {});
   }
 }
 
