@@ -100,7 +100,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
         await setToken(token, issuer);
         // Started before the profile request and not waited for.
         try {
-          Promise.resolve(syncUpcomings()).catch((e: unknown) => console.debug('syncUpcomings failed', e));
+          Promise.resolve(syncUpcomings({ tokenStored: true })).catch((e: unknown) => console.debug('syncUpcomings failed', e));
         } catch (e) {
           console.debug('syncUpcomings failed', e);
         }
