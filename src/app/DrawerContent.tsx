@@ -10,6 +10,7 @@ import { useThemeColors } from '@/base/ThemeContext';
 import { goTo, isOffered, resetTo } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/routes';
 import Inert from '@/platform/Inert';
+import { isSignedIn, useUser } from '@/session/UserContext';
 
 type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -38,6 +39,7 @@ export default function DrawerContent({ navigation }: Pick<DrawerContentComponen
   const colors = useThemeColors();
   // The closed drawer stays drawn off screen: out of the Tab order and hidden from screen readers.
   const closed = useDrawerStatus() === 'closed';
+  const { state: user } = useUser();
 
   const open = (entry: DrawerEntry) => {
     // An entry whose route is not in the current set does nothing.
@@ -52,7 +54,8 @@ export default function DrawerContent({ navigation }: Pick<DrawerContentComponen
     <Inert inert={closed} style={styles.container}>
       <SafeAreaView edges={['top']} style={{ backgroundColor: colors.background }}>
         <View style={[styles.band, { backgroundColor: colors.background }]} testID="drawer-band">
-          <ProfileHeader />
+          {/* After "Sair" no greeting or limit of the seller who left stays drawn. */}
+          {isSignedIn(user) ? <ProfileHeader /> : null}
         </View>
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.list}>

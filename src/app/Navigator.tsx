@@ -1,10 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
 
 import { getStoredTheme } from '@/api/storage';
 import DrawerContent from '@/app/DrawerContent';
-import { linking } from '@/navigation/linking';
+import { holdAddress, linking } from '@/navigation/linking';
 import {
   Cashier,
   Checkout,
@@ -24,6 +24,7 @@ import {
   Tickets,
 } from '@/app/lazySignedInScreens';
 import { allRefs, type RootParamList } from '@/navigation/routes';
+import { signedOutServer } from '@/session/signedOut';
 import { isSignedIn, useUser } from '@/session/UserContext';
 import { useTheme } from '@/base/ThemeContext';
 import { isThemeKey } from '@/base/theme';
@@ -57,9 +58,29 @@ export default function Navigator() {
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
   useEffect(preloadSignedInScreens, []);
+  const navigationRef = useNavigationContainerRef<RootParamList>();
+
+  // After "Sair" the browser's Back (or a route the drawer's route set dropped) may land on any
+  // route: while signed out, everything but the sign-in and the server list leads to the sign-in
+  // of the server the seller left.
+  const keepSignedOut = useCallback(() => {
+    const server = signedOutServer();
+    if (signedIn || !server || !navigationRef.isReady()) return;
+    const route = navigationRef.getCurrentRoute()?.name;
+    if (route === 'SignIn' || route === 'Stands') return;
+    navigationRef.reset({ index: 0, routes: [{ name: 'SignIn', params: { api_url: server.api_url, logo: server.logo } }] });
+  }, [signedIn, navigationRef]);
+  useEffect(
+    () =>
+      holdAddress((reached) => {
+        const server = signedOutServer();
+        return signedIn || !server || reached === 'SignIn' || reached === 'Stands' ? null : { name: 'SignIn', params: { api_url: server.api_url, logo: server.logo } };
+      }),
+    [signedIn],
+  );
 
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} onStateChange={keepSignedOut}>
       <Drawer.Navigator
         initialRouteName="Preload"
         backBehavior="history"

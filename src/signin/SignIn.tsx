@@ -19,6 +19,7 @@ import { enterApp, goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { useSettings } from '@/session/SettingsContext';
+import { clearSignedOut } from '@/session/signedOut';
 import { useUser } from '@/session/UserContext';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar, { IconAction } from '@/ui/HeaderBar';
@@ -106,6 +107,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
         }
         const user = await ApiClient.profile();
         const settings = await ApiClient.getSettings();
+        await clearSignedOut().catch((e: unknown) => console.debug('sign-out mark not cleared', e));
         dispatchUser({ type: 'setUser', payload: { user } });
         dispatchSettings({ type: 'setSettings', payload: { settings } });
         if (isFlagSet(user?.accept_terms)) await enterApp(navigation);
