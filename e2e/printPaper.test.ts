@@ -52,7 +52,7 @@ describe('the till receipt in Chromium', { skip: needsShop }, () => {
     await shop?.close();
   });
 
-  test('"Imprimir Caixa" prints the six figures shown, with the seller, the date and the time', async () => {
+  test('"Imprimir Caixa" prints the six figures shown, with the seller, the date and the time of the shop', async () => {
     const app = await openApp(shop);
     try {
       const { page } = app;
@@ -81,8 +81,9 @@ describe('the till receipt in Chromium', { skip: needsShop }, () => {
       const login = shop.shop?.demoLogins?.[0];
       assert.ok(lines.some((l) => l.trim() === 'CAIXA'), lines.join(' | '));
       assert.ok(lines.includes(`COLABORADOR: ${login?.username}`), lines.join(' | '));
-      const now = new Date();
-      const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+      // The slip reads the shop's clock, as its tickets do.
+      const { time_zone: timeZone } = (await (await fetch(`${shop.url}/api/settings`)).json()) as { time_zone?: string };
+      const day = new Intl.DateTimeFormat('pt-BR', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date());
       assert.ok(lines.some((l) => /^Data +\d\d\/\d\d\/\d{4}$/.test(l) && l.endsWith(day)), lines.join(' | '));
       assert.ok(lines.some((l) => /^Hora +\d\d:\d\d$/.test(l)), lines.join(' | '));
       const folded = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');

@@ -42,6 +42,7 @@ import {
   readUser,
   leaguesReadWhole,
 } from './answers';
+import { readTillClose } from './tillClosing';
 import { cacheGet, cacheSet, DEFAULT_CACHE_TTL, getApiUrl, getTokenFor, leaguesCacheKey } from './storage';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -282,6 +283,11 @@ export const ApiClient = {
 
   getCashier(includeOpenIncome: boolean = true) {
     return call(readCashier, 'GET', `/api/cashier/reports?include_income_open=${enc(includeOpenIncome)}`);
+  },
+
+  /** Only for a shop that announces `till_close`. */
+  closeTill(includeOpenIncome: boolean = true) {
+    return call(readTillClose, 'POST', '/api/cashier/close', { include_income_open: includeOpenIncome });
   },
 
   getSettings() {

@@ -4,12 +4,15 @@ describe('shopFeaturesOf', () => {
   it('reads every announced feature', () => {
     expect(
       shopFeaturesOf({ name: 'Banca', features: { idempotency_key: true, ticket_payout: true, payout_any_seller: false } }),
-    ).toEqual({ idempotencyKey: true, ticketPayout: true, payoutAnySeller: false });
+    ).toEqual({ idempotencyKey: true, ticketPayout: true, payoutAnySeller: false, tillClose: false });
     expect(shopFeaturesOf({ features: { payout_any_seller: true } })).toEqual({
       idempotencyKey: false,
       ticketPayout: false,
       payoutAnySeller: true,
+      tillClose: false,
     });
+    expect(shopFeaturesOf({ features: { till_close: true } }).tillClose).toBe(true);
+    expect(shopFeaturesOf({ features: { till_close: 'true' } }).tillClose).toBe(false);
   });
 
   it.each([

@@ -7,6 +7,7 @@ export interface ShopFeaturesAnswer {
   idempotency_key?: boolean;
   ticket_payout?: boolean;
   payout_any_seller?: boolean;
+  till_close?: boolean;
 }
 
 export interface ShopFeatures {
@@ -16,12 +17,15 @@ export interface ShopFeatures {
   ticketPayout: boolean;
   /** Any seller may pay a prize, not only the one who sold the ticket. */
   payoutAnySeller: boolean;
+  /** The seller closes the till at the end of a shift ("Fechar Caixa"). */
+  tillClose: boolean;
 }
 
 export const NO_SHOP_FEATURES: ShopFeatures = Object.freeze({
   idempotencyKey: false,
   ticketPayout: false,
   payoutAnySeller: false,
+  tillClose: false,
 });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -38,6 +42,7 @@ export function shopFeaturesOf(settings: unknown): ShopFeatures {
   const idempotencyKey = announced(f, 'idempotency_key');
   const ticketPayout = announced(f, 'ticket_payout');
   const payoutAnySeller = announced(f, 'payout_any_seller');
-  if (!idempotencyKey && !ticketPayout && !payoutAnySeller) return NO_SHOP_FEATURES;
-  return { idempotencyKey, ticketPayout, payoutAnySeller };
+  const tillClose = announced(f, 'till_close');
+  if (!idempotencyKey && !ticketPayout && !payoutAnySeller && !tillClose) return NO_SHOP_FEATURES;
+  return { idempotencyKey, ticketPayout, payoutAnySeller, tillClose };
 }

@@ -12,7 +12,7 @@ function wrapperWith(settings: unknown) {
 
 const featuresWith = (settings: unknown) => renderHook(() => useShopFeatures(), { wrapper: wrapperWith(settings) }).result.current;
 
-const NONE = { idempotencyKey: false, ticketPayout: false, payoutAnySeller: false };
+const NONE = { idempotencyKey: false, ticketPayout: false, payoutAnySeller: false, tillClose: false };
 
 describe('useShopFeatures', () => {
   it('is all off before settings load and for a shop that announces nothing', () => {
@@ -26,6 +26,7 @@ describe('useShopFeatures', () => {
       idempotencyKey: true,
       ticketPayout: true,
       payoutAnySeller: false,
+      tillClose: false,
     });
   });
 });
