@@ -1,7 +1,6 @@
 import type { DB } from '../db';
-import { periodArgs, WHOLE_TILL, type TillPeriod } from './tickets';
 import { perDialect } from './sqlText';
-import type { TicketRow } from './tickets';
+import { periodArgs, WHOLE_TILL, type TicketRow, type TillPeriod } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
