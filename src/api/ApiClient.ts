@@ -290,6 +290,12 @@ export const ApiClient = {
     return call(readTillClose, 'POST', '/api/cashier/close', { include_income_open: includeOpenIncome });
   },
 
+  /** The settings of a shop that is not the current one (the server of the page, offered on "Bancas"). */
+  async getSettingsOf(apiUrl: string) {
+    const prepared = { apiUrl, headers: { Accept: 'application/json', 'Content-Type': 'application/json' } };
+    return readSettings(await send<unknown>(prepared, 'GET', '/api/settings'));
+  },
+
   getSettings() {
     return call(readSettings, 'GET', '/api/settings');
   },

@@ -35,16 +35,23 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Sair', icon: 'logout-variant', route: 'Logout', action: 'reset' },
 ];
 
-export default function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+export default function DrawerContent({
+  navigation,
+  state,
+  descriptors,
+}: Pick<DrawerContentComponentProps, 'navigation'> & Partial<Pick<DrawerContentComponentProps, 'state' | 'descriptors'>>) {
   const colors = useThemeColors();
   // The closed drawer stays drawn off screen: out of the Tab order and hidden from screen readers.
-  const closed = useDrawerStatus() === 'closed';
+  // A sidebar (the desk's permanent drawer) is always in sight.
+  const focused = state ? state.routes[state.index] : undefined;
+  const sidebar = !!focused && descriptors?.[focused.key]?.options.drawerType === 'permanent';
+  const closed = useDrawerStatus() === 'closed' && !sidebar;
   const { state: user } = useUser();
 
   const open = (entry: DrawerEntry) => {
     // An entry whose route is not in the current set does nothing.
     if (!isOffered(navigation, entry.route)) return;
-    navigation.closeDrawer();
+    if (!sidebar) navigation.closeDrawer();
     const move = entry.action === 'reset' ? resetTo : goTo;
     // Entries of the drawer carry no parameters; routes that need some take their initial ones.
     void (move as (n: unknown, r: RouteName) => Promise<boolean>)(navigation, entry.route);

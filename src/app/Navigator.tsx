@@ -1,8 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { getStoredTheme } from '@/api/storage';
+import { DESK_CONTENT_MAX_WIDTH, useDeskLayout } from '@/base/deskLayout';
 import DrawerContent from '@/app/DrawerContent';
 import { holdAddress, linking } from '@/navigation/linking';
 import {
@@ -53,12 +55,21 @@ function useStoredThemeRestore() {
   }, [dispatch]);
 }
 
+const styles = StyleSheet.create({
+  deskScene: { width: '100%', maxWidth: DESK_CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});
+
 export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
   useEffect(preloadSignedInScreens, []);
   const navigationRef = useNavigationContainerRef<RootParamList>();
+  // A desk keeps the drawer open as a sidebar for the signed-in screens; a phone slides it in.
+  const desk = useDeskLayout();
+  const deskOptions = desk ? ({ drawerType: 'permanent', sceneStyle: styles.deskScene } as const) : {};
+  // Screens that must not offer the menu keep the sliding drawer, closed.
+  const noSidebar = { drawerType: 'front' } as const;
 
   // After "Sair" the browser's Back (or a route the drawer's route set dropped) may land on any
   // route: while signed out, everything but the sign-in and the server list leads to the sign-in
@@ -85,7 +96,7 @@ export default function Navigator() {
         initialRouteName="Preload"
         backBehavior="history"
         drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false, drawerType: 'front' }}
+        screenOptions={{ headerShown: false, drawerType: 'front', ...(signedIn ? deskOptions : {}) }}
       >
         {signedIn ? (
           <Drawer.Group key="signed-in">
@@ -102,11 +113,11 @@ export default function Navigator() {
             <Drawer.Screen name="Customers" component={Customers} options={{ title: 'Clientes' }} />
             <Drawer.Screen name="Profile" component={Profile} options={{ title: 'Meu Perfil' }} />
             <Drawer.Screen name="Settings" component={Settings} options={{ title: 'Configurações' }} />
-            <Drawer.Screen name="Stands" component={Stands} options={{ title: 'Minhas Bancas' }} />
-            <Drawer.Screen name="Preload" component={Preload} />
-            <Drawer.Screen name="SignIn" component={SignIn} options={{ title: 'Login' }} />
-            <Drawer.Screen name="Logout" component={Logout} options={{ title: 'Sair' }} />
-            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ title: 'Termos de Uso', swipeEnabled: false }} />
+            <Drawer.Screen name="Stands" component={Stands} options={{ ...noSidebar, title: 'Minhas Bancas' }} />
+            <Drawer.Screen name="Preload" component={Preload} options={noSidebar} />
+            <Drawer.Screen name="SignIn" component={SignIn} options={{ ...noSidebar, title: 'Login' }} />
+            <Drawer.Screen name="Logout" component={Logout} options={{ ...noSidebar, title: 'Sair' }} />
+            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ ...noSidebar, title: 'Termos de Uso', swipeEnabled: false }} />
             <Drawer.Screen name="Scanner" component={Scanner} options={{ title: 'Ler Bilhete' }} />
           </Drawer.Group>
         ) : (

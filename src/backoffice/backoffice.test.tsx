@@ -178,7 +178,7 @@ describe('Cashier', () => {
 
 describe('Cashier with the till closing the shop announces', () => {
   const TILL_SHOP = { features: { till_close: true }, time_zone: 'America/Sao_Paulo' };
-  const inShop = (settings: object) => (
+  const inShop = (settings: Record<string, unknown>) => (
     <SettingsContext.Provider value={{ state: { settings }, dispatch: () => undefined }}>
       <Cashier />
     </SettingsContext.Provider>
