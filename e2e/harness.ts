@@ -210,9 +210,13 @@ export function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-/** Opens the drawer from the visible header and presses one of its entries (role menuitem). */
+/**
+ * Opens the drawer from the visible header and presses one of its entries (role menuitem). On a
+ * desk (from 1024 px) the drawer is a sidebar, always open: the entry is pressed at once.
+ */
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
+  const desk = (page.viewportSize()?.width ?? 0) >= 1024;
+  if (!desk) await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop, registerDemoTicket } from './harness';
+import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop, registerDemoTicket } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -126,8 +126,7 @@ describe('the virtual printer paper in Chromium', { skip: needsShop }, () => {
         const { page } = app;
         await signIn(page, shop);
         await page.getByText('Campeonatos', { exact: true }).first().waitFor();
-        await page.getByRole('button', { name: 'Abrir menu' }).first().click();
-        await page.getByText('Bilhetes', { exact: true }).click();
+        await openDrawerEntry(page, 'Bilhetes');
         await page.getByTestId(`ticket-${code}`).getByText('Ver/Imprimir').click();
         await page.getByText(code, { exact: true }).first().waitFor();
         await page.getByRole('button', { name: 'Imprimir' }).click();

@@ -67,7 +67,8 @@ export default function Navigator() {
   const navigationRef = useNavigationContainerRef<RootParamList>();
   // A desk keeps the drawer open as a sidebar for the signed-in screens; a phone slides it in.
   const desk = useDeskLayout();
-  const deskOptions = desk ? ({ drawerType: 'permanent', sceneStyle: styles.deskScene } as const) : {};
+  const deskScene = desk ? { sceneStyle: styles.deskScene } : {};
+  const sidebar = desk && signedIn ? ({ drawerType: 'permanent' } as const) : {};
   // Screens that must not offer the menu keep the sliding drawer, closed.
   const noSidebar = { drawerType: 'front' } as const;
 
@@ -96,7 +97,7 @@ export default function Navigator() {
         initialRouteName="Preload"
         backBehavior="history"
         drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false, drawerType: 'front', ...(signedIn ? deskOptions : {}) }}
+        screenOptions={{ headerShown: false, drawerType: 'front', ...deskScene, ...sidebar }}
       >
         {signedIn ? (
           <Drawer.Group key="signed-in">
