@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, openApp, signInToTheApp, startShop, type Shop } from './harness';
 import { fillCart } from './sellerRoad';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
@@ -20,11 +20,7 @@ describe('the bet cart at the counter', { skip: needsShop }, () => {
     const app = await openApp(shop);
     try {
       const { page } = app;
-      await signIn(page, shop);
-      const terms = page.getByRole('button', { name: 'Aceito' });
-      const menu = page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true');
-      await terms.or(menu).first().waitFor();
-      if (await terms.isVisible()) await terms.click();
+      await signInToTheApp(page, shop);
       await fillCart(page, '7');
       const card = page.getByRole('button', { name: 'Remover aposta' });
       await card.first().waitFor();

@@ -3,20 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { hasShopServer, openApp, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, openApp, signInToTheApp, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
-
-async function enter(page: Page, shop: Shop) {
-  await signIn(page, shop);
-  const terms = page.getByRole('button', { name: 'Aceito' });
-  const home = page.getByText('Campeonatos', { exact: true }).first();
-  await terms.or(home).first().waitFor();
-  if (await terms.isVisible()) await terms.click();
-  await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
-}
 
 describe('the web as a desk', { skip: needsShop }, () => {
   let shop: Shop;
@@ -77,7 +66,7 @@ describe('the web as a desk', { skip: needsShop }, () => {
       const app = await openApp(shop, { viewport: { width, height } });
       try {
         const { page } = app;
-        await enter(page, shop);
+        await signInToTheApp(page, shop);
         const caixa = page.getByRole('menuitem', { name: 'Caixa', exact: true });
         const menu = page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true');
         if (sidebar) {

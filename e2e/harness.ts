@@ -198,6 +198,16 @@ export async function signIn(page: Page, shop: Shop, options: SignInOptions = {}
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/** As signIn, then past the terms of use when the seller has not accepted them yet: on the leagues. */
+export async function signInToTheApp(page: Page, shop: Shop, options: SignInOptions = {}): Promise<void> {
+  await signIn(page, shop, options);
+  const terms = page.getByRole('button', { name: 'Aceito' });
+  const home = page.getByText('Jogos do Dia', { exact: true }).first();
+  await terms.or(home).first().waitFor();
+  if (await terms.isVisible()) await terms.click();
+  await home.waitFor();
+}
+
 /** The computed background colour of the first element matching the selector, as rgb(...). */
 export function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -5,16 +5,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, openApp, openDrawerEntry, signInToTheApp, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
 async function signedInOnCashier(page: Page, shop: Shop) {
-  await signIn(page, shop);
-  const terms = page.getByRole('button', { name: 'Aceito' });
-  const menu = page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true');
-  await terms.or(menu).first().waitFor();
-  if (await terms.isVisible()) await terms.click();
+  await signInToTheApp(page, shop);
   await openDrawerEntry(page, 'Caixa');
   await page.getByRole('button', { name: 'Imprimir Caixa' }).waitFor();
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, openApp, openDrawerEntry, signInToTheApp, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 const DAY_TIME = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/;
@@ -21,11 +21,7 @@ describe('"Fechar Caixa"', { skip: needsShop }, () => {
     const app = await openApp(shop);
     try {
       const { page } = app;
-      await signIn(page, shop);
-      const terms = page.getByRole('button', { name: 'Aceito' });
-      const menu = page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true');
-      await terms.or(menu).first().waitFor();
-      if (await terms.isVisible()) await terms.click();
+      await signInToTheApp(page, shop);
       await openDrawerEntry(page, 'Caixa');
       await page.getByRole('button', { name: 'Imprimir Caixa' }).waitFor();
       await page.getByText('Carregando Caixa').waitFor({ state: 'hidden' });
