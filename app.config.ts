@@ -35,6 +35,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'pt-BR',
   },
   plugins: [
     './plugins/withShopCleartext',

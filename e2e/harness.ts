@@ -198,6 +198,16 @@ export async function signIn(page: Page, shop: Shop, options: SignInOptions = {}
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/** As signIn, then past the terms of use when the seller has not accepted them yet: on the leagues. */
+export async function signInToTheApp(page: Page, shop: Shop, options: SignInOptions = {}): Promise<void> {
+  await signIn(page, shop, options);
+  const terms = page.getByRole('button', { name: 'Aceito' });
+  const home = page.getByText('Jogos do Dia', { exact: true }).first();
+  await terms.or(home).first().waitFor();
+  if (await terms.isVisible()) await terms.click();
+  await home.waitFor();
+}
+
 /** The computed background colour of the first element matching the selector, as rgb(...). */
 export function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -210,9 +220,13 @@ export function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-/** Opens the drawer from the visible header and presses one of its entries (role menuitem). */
+/**
+ * Opens the drawer from the visible header and presses one of its entries (role menuitem). On a
+ * desk (from 1024 px) the drawer is a sidebar, always open: the entry is pressed at once.
+ */
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
+  const desk = (page.viewportSize()?.width ?? 0) >= 1024;
+  if (!desk) await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
   await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 

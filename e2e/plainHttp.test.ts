@@ -33,6 +33,10 @@ test('on a plain-http shop address the seller signs in, and no secret is written
   await page.getByPlaceholder('Adicionar URL').fill(url);
   await page.getByRole('button', { name: 'Adicionar banca' }).click();
   await page.getByText(url, { exact: true }).click();
+  // What cannot be kept is said, and not offered.
+  await page.getByText('Neste endereço sem https o acesso não fica salvo.', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('switch', { name: 'Salvar Senha' }).count(), 0);
+  assert.equal(await page.getByText('Salvar Senha').count(), 0);
   const { username, password } = shop.shop!.demoLogins![0];
   await page.getByPlaceholder('Digite seu usuário').fill(username);
   await page.getByPlaceholder('Digite sua senha').fill(password);

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop, registerDemoTicket } from './harness';
+import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop, registerDemoTicket } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -52,7 +52,7 @@ describe('the till receipt in Chromium', { skip: needsShop }, () => {
     await shop?.close();
   });
 
-  test('"Imprimir Caixa" prints the six figures shown, with the seller, the date and the time', async () => {
+  test('"Imprimir Caixa" prints the six figures shown, with the seller, the date and the time of the shop', async () => {
     const app = await openApp(shop);
     try {
       const { page } = app;
@@ -81,8 +81,9 @@ describe('the till receipt in Chromium', { skip: needsShop }, () => {
       const login = shop.shop?.demoLogins?.[0];
       assert.ok(lines.some((l) => l.trim() === 'CAIXA'), lines.join(' | '));
       assert.ok(lines.includes(`COLABORADOR: ${login?.username}`), lines.join(' | '));
-      const now = new Date();
-      const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+      // The slip reads the shop's clock, as its tickets do.
+      const { time_zone: timeZone } = (await (await fetch(`${shop.url}/api/settings`)).json()) as { time_zone?: string };
+      const day = new Intl.DateTimeFormat('pt-BR', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date());
       assert.ok(lines.some((l) => /^Data +\d\d\/\d\d\/\d{4}$/.test(l) && l.endsWith(day)), lines.join(' | '));
       assert.ok(lines.some((l) => /^Hora +\d\d:\d\d$/.test(l)), lines.join(' | '));
       const folded = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
@@ -125,8 +126,7 @@ describe('the virtual printer paper in Chromium', { skip: needsShop }, () => {
         const { page } = app;
         await signIn(page, shop);
         await page.getByText('Campeonatos', { exact: true }).first().waitFor();
-        await page.getByRole('button', { name: 'Abrir menu' }).first().click();
-        await page.getByText('Bilhetes', { exact: true }).click();
+        await openDrawerEntry(page, 'Bilhetes');
         await page.getByTestId(`ticket-${code}`).getByText('Ver/Imprimir').click();
         await page.getByText(code, { exact: true }).first().waitFor();
         await page.getByRole('button', { name: 'Imprimir' }).click();

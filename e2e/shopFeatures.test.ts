@@ -84,4 +84,15 @@ describe('a shop that announces nothing', { skip: needsShop }, () => {
     const body = JSON.parse(sent[0].body) as Record<string, unknown>;
     assert.ok(Array.isArray(body.items) && body.items.length === 1, 'the plain ticket request');
   });
+
+  test('"Caixa" is the plain screen: no "Fechar Caixa", no period, and the shop is never asked to close', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').first().click();
+    await page.getByRole('menuitem', { name: 'Caixa', exact: true }).click();
+    await page.getByRole('button', { name: 'Imprimir Caixa' }).waitFor();
+    await page.getByText('Carregando Caixa').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('Fechar Caixa').count(), 0);
+    assert.equal(await page.getByText(/^Desde /).count(), 0);
+    assert.equal(plainShop.seen.filter((e) => e.path.startsWith('/api/cashier/close')).length, 0);
+  });
 });

@@ -149,6 +149,30 @@ describe('sign-in road in Chromium', { skip: needsShop }, () => {
     }
   });
 
+  test("the sign-in's catalogue sync leaves before its profile request", async () => {
+    const seller = acceptedSeller(shop);
+    const app = await openApp(shop);
+    try {
+      const { page } = app;
+      await chooseShop(page, shop);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (request.method() !== 'OPTIONS' && path.startsWith('/api/')) sent.push(path);
+      });
+      await typeCredentials(page, seller.username, seller.password);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByRole('button', { name: 'Aceito' }).or(page.getByRole('button', { name: 'Abrir menu' })).first().waitFor();
+      const profile = sent.indexOf('/api/auth/profile');
+      const sync = sent.map((path, i) => ({ path, i })).filter(({ path, i }) => i > sent.indexOf('/api/auth/login') && /\/api\/events\/(leagues|upcoming)/.test(path));
+      assert.ok(profile > 0, `the profile was asked for: ${sent.join(', ')}`);
+      assert.ok(sync.length >= 4, `four sync requests: ${sent.join(', ')}`);
+      assert.ok(sync.slice(0, 4).every(({ i }) => i < profile), `the sync before the profile: ${sent.join(', ')}`);
+    } finally {
+      await app.close();
+    }
+  });
+
   test("a wrong password shows the server's own refusal text", async () => {
     const seller = acceptedSeller(shop);
     const refusal = (await (

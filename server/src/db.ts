@@ -235,6 +235,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX device_marks_used ON device_marks(used_at);
   `,
+  // The till closed at the end of a shift: when, by whom, and the six figures since the closing before.
+  `
+  CREATE TABLE till_closings (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    since_at INTEGER,
+    closed_at INTEGER NOT NULL,
+    income_cents INTEGER NOT NULL,
+    income_open_cents INTEGER NOT NULL,
+    outcome_cents INTEGER NOT NULL,
+    entries_cents INTEGER NOT NULL,
+    commissions_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL
+  );
+  CREATE INDEX till_closings_seller ON till_closings(seller_id, closed_at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {

@@ -136,7 +136,7 @@ describe('Idempotency-Key on ticket registration', () => {
 describe('what the shop announces', () => {
   test('the settings carry the features record; the CORS answer allows the header', async () => {
     const s = (await shop.api('GET', '/api/settings')).body;
-    assert.deepEqual(s.features, { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true });
+    assert.deepEqual(s.features, { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true, till_close: true });
     await shop.shop.updateSettings({ payout_any_seller: true });
     assert.equal((await shop.api('GET', '/api/settings')).body.features.payout_any_seller, true);
     await shop.shop.updateSettings({ payout_any_seller: false });

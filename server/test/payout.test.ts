@@ -152,7 +152,7 @@ describe('paying a prize', () => {
   test('only the seller who registered the ticket pays it, unless the shop lets any seller pay', async () => {
     const { code, prize } = await ticket('won');
     const features = async () => (await shop.api('GET', '/api/settings')).body.features;
-    assert.deepEqual(await features(), { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true });
+    assert.deepEqual(await features(), { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true, till_close: true });
     const refused = await pay(code, other);
     assert.equal(refused.status, 404);
     assert.equal((await shop.api('GET', `/api/tickets/ticket/${code}`, undefined, other)).status, 404);

@@ -42,6 +42,7 @@ import {
   readUser,
   leaguesReadWhole,
 } from './answers';
+import { readTillClose } from './tillClosing';
 import { cacheGet, cacheSet, DEFAULT_CACHE_TTL, getApiUrl, getTokenFor, leaguesCacheKey } from './storage';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -298,6 +299,17 @@ export const ApiClient = {
 
   getCashier(includeOpenIncome: boolean = true) {
     return call(readCashier, 'GET', `/api/cashier/reports?include_income_open=${enc(includeOpenIncome)}`);
+  },
+
+  /** Only for a shop that announces `till_close`. */
+  closeTill(includeOpenIncome: boolean = true) {
+    return call(readTillClose, 'POST', '/api/cashier/close', { include_income_open: includeOpenIncome });
+  },
+
+  /** The settings of a shop that is not the current one (the server of the page, offered on "Bancas"). */
+  async getSettingsOf(apiUrl: string) {
+    const prepared = { apiUrl, headers: { Accept: 'application/json', 'Content-Type': 'application/json' } };
+    return readSettings(await send<unknown>(prepared, 'GET', '/api/settings'));
   },
 
   getSettings() {

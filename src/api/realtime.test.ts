@@ -69,6 +69,14 @@ describe('syncUpcomings', () => {
     expect(upcomings).not.toHaveBeenCalled();
   });
 
+  test('told that a token was just stored, sends its four requests before it returns', () => {
+    mockSignedIn.value = false;
+    const { leagues, upcomings } = spyRequests();
+    syncUpcomings({ tokenStored: true });
+    expect(leagues).toHaveBeenCalledTimes(1);
+    expect(upcomings).toHaveBeenCalledTimes(3);
+  });
+
   test('returns at once and swallows failures of its requests', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     let release!: () => void;

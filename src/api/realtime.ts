@@ -60,26 +60,38 @@ function fireAndForget(start: () => Promise<unknown>): void {
   }
 }
 
+export interface SyncOptions {
+  /** The caller has just stored a token for the current server: the requests go out at once. */
+  tokenStored?: boolean;
+}
+
 /**
  * Refreshes the football leagues cache and asks for the upcoming football events of today, tomorrow
  * and the day after. Returns at once; the four requests run side by side. Nobody signed in to the
  * current server (a page left on "Bancas" or the sign-in) means nothing to refresh: the server would
- * only refuse each request.
+ * only refuse each request. The sign-in knows its token is there, and its requests must leave before
+ * its own profile request, so it skips the asynchronous look.
  */
-export function syncUpcomings(): void {
+export function syncUpcomings(options: SyncOptions = {}): void {
   const now = new Date();
   const today = String(formatDate(now, 'Y-m-d'));
   // formatDate moves `now` itself, so each call with 1 day steps one day further.
   const tomorrow = String(formatDate(now, 'Y-m-d', 1));
   const dayAfterTomorrow = String(formatDate(now, 'Y-m-d', 1));
 
+  const send = () => {
+    fireAndForget(() => ApiClient.getLeagues(1, 1, true));
+    fireAndForget(() => ApiClient.getUpcomings({ start_date: today, skip_cache: true }));
+    fireAndForget(() => ApiClient.getUpcomings({ start_date: tomorrow, skip_cache: true }));
+    fireAndForget(() => ApiClient.getUpcomings({ start_date: dayAfterTomorrow, skip_cache: true }));
+  };
+  if (options.tokenStored === true) {
+    send();
+    return;
+  }
   hasTokenForCurrentServer()
     .then((signedIn) => {
-      if (!signedIn) return;
-      fireAndForget(() => ApiClient.getLeagues(1, 1, true));
-      fireAndForget(() => ApiClient.getUpcomings({ start_date: today, skip_cache: true }));
-      fireAndForget(() => ApiClient.getUpcomings({ start_date: tomorrow, skip_cache: true }));
-      fireAndForget(() => ApiClient.getUpcomings({ start_date: dayAfterTomorrow, skip_cache: true }));
+      if (signedIn) send();
     })
     .catch((error: unknown) => console.debug('syncUpcomings: token not read', error));
 }

@@ -4,13 +4,16 @@ describe('shopFeaturesOf', () => {
   it('reads every announced feature', () => {
     expect(
       shopFeaturesOf({ name: 'Banca', features: { idempotency_key: true, ticket_payout: true, payout_any_seller: false, device_mark: true } }),
-    ).toEqual({ idempotencyKey: true, ticketPayout: true, payoutAnySeller: false, deviceMark: true });
+    ).toEqual({ idempotencyKey: true, ticketPayout: true, payoutAnySeller: false, deviceMark: true, tillClose: false });
     expect(shopFeaturesOf({ features: { payout_any_seller: true } })).toEqual({
       idempotencyKey: false,
       ticketPayout: false,
       payoutAnySeller: true,
       deviceMark: false,
+      tillClose: false,
     });
+    expect(shopFeaturesOf({ features: { till_close: true } }).tillClose).toBe(true);
+    expect(shopFeaturesOf({ features: { till_close: 'true' } }).tillClose).toBe(false);
   });
 
   it.each([

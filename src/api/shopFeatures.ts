@@ -8,6 +8,7 @@ export interface ShopFeaturesAnswer {
   ticket_payout?: boolean;
   payout_any_seller?: boolean;
   device_mark?: boolean;
+  till_close?: boolean;
 }
 
 export interface ShopFeatures {
@@ -23,6 +24,8 @@ export interface ShopFeatures {
    * seller's name do not keep the seller out of this till.
    */
   deviceMark: boolean;
+  /** The seller closes the till at the end of a shift ("Fechar Caixa"). */
+  tillClose: boolean;
 }
 
 export const NO_SHOP_FEATURES: ShopFeatures = Object.freeze({
@@ -30,6 +33,7 @@ export const NO_SHOP_FEATURES: ShopFeatures = Object.freeze({
   ticketPayout: false,
   payoutAnySeller: false,
   deviceMark: false,
+  tillClose: false,
 });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -47,6 +51,7 @@ export function shopFeaturesOf(settings: unknown): ShopFeatures {
   const ticketPayout = announced(f, 'ticket_payout');
   const payoutAnySeller = announced(f, 'payout_any_seller');
   const deviceMark = announced(f, 'device_mark');
-  if (!idempotencyKey && !ticketPayout && !payoutAnySeller && !deviceMark) return NO_SHOP_FEATURES;
-  return { idempotencyKey, ticketPayout, payoutAnySeller, deviceMark };
+  const tillClose = announced(f, 'till_close');
+  if (!idempotencyKey && !ticketPayout && !payoutAnySeller && !deviceMark && !tillClose) return NO_SHOP_FEATURES;
+  return { idempotencyKey, ticketPayout, payoutAnySeller, deviceMark, tillClose };
 }

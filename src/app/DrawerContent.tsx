@@ -10,6 +10,7 @@ import { useThemeColors } from '@/base/ThemeContext';
 import { goTo, isOffered, resetTo } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/routes';
 import Inert from '@/platform/Inert';
+import { isSignedIn, useUser } from '@/session/UserContext';
 
 type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -34,15 +35,23 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Sair', icon: 'logout-variant', route: 'Logout', action: 'reset' },
 ];
 
-export default function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+export default function DrawerContent({
+  navigation,
+  state,
+  descriptors,
+}: Pick<DrawerContentComponentProps, 'navigation'> & Partial<Pick<DrawerContentComponentProps, 'state' | 'descriptors'>>) {
   const colors = useThemeColors();
   // The closed drawer stays drawn off screen: out of the Tab order and hidden from screen readers.
-  const closed = useDrawerStatus() === 'closed';
+  // A sidebar (the desk's permanent drawer) is always in sight.
+  const focused = state ? state.routes[state.index] : undefined;
+  const sidebar = !!focused && descriptors?.[focused.key]?.options.drawerType === 'permanent';
+  const closed = useDrawerStatus() === 'closed' && !sidebar;
+  const { state: user } = useUser();
 
   const open = (entry: DrawerEntry) => {
     // An entry whose route is not in the current set does nothing.
     if (!isOffered(navigation, entry.route)) return;
-    navigation.closeDrawer();
+    if (!sidebar) navigation.closeDrawer();
     const move = entry.action === 'reset' ? resetTo : goTo;
     // Entries of the drawer carry no parameters; routes that need some take their initial ones.
     void (move as (n: unknown, r: RouteName) => Promise<boolean>)(navigation, entry.route);
@@ -52,7 +61,8 @@ export default function DrawerContent({ navigation }: Pick<DrawerContentComponen
     <Inert inert={closed} style={styles.container}>
       <SafeAreaView edges={['top']} style={{ backgroundColor: colors.background }}>
         <View style={[styles.band, { backgroundColor: colors.background }]} testID="drawer-band">
-          <ProfileHeader />
+          {/* After "Sair" no greeting or limit of the seller who left stays drawn. */}
+          {isSignedIn(user) ? <ProfileHeader /> : null}
         </View>
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.list}>

@@ -1,10 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { getStoredTheme } from '@/api/storage';
+import { DESK_CONTENT_MAX_WIDTH, useDeskLayout } from '@/base/deskLayout';
 import DrawerContent from '@/app/DrawerContent';
-import { linking } from '@/navigation/linking';
+import { holdAddress, linking } from '@/navigation/linking';
 import {
   Cashier,
   Checkout,
@@ -24,6 +26,7 @@ import {
   Tickets,
 } from '@/app/lazySignedInScreens';
 import { allRefs, type RootParamList } from '@/navigation/routes';
+import { signedOutServer } from '@/session/signedOut';
 import { isSignedIn, useUser } from '@/session/UserContext';
 import { useTheme } from '@/base/ThemeContext';
 import { isThemeKey } from '@/base/theme';
@@ -52,19 +55,49 @@ function useStoredThemeRestore() {
   }, [dispatch]);
 }
 
+const styles = StyleSheet.create({
+  deskScene: { width: '100%', maxWidth: DESK_CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});
+
 export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
   useEffect(preloadSignedInScreens, []);
+  const navigationRef = useNavigationContainerRef<RootParamList>();
+  // A desk keeps the drawer open as a sidebar for the signed-in screens; a phone slides it in.
+  const desk = useDeskLayout();
+  const deskScene = desk ? { sceneStyle: styles.deskScene } : {};
+  const sidebar = desk && signedIn ? ({ drawerType: 'permanent' } as const) : {};
+  // Screens that must not offer the menu keep the sliding drawer, closed.
+  const noSidebar = { drawerType: 'front' } as const;
+
+  // After "Sair" the browser's Back (or a route the drawer's route set dropped) may land on any
+  // route: while signed out, everything but the sign-in and the server list leads to the sign-in
+  // of the server the seller left.
+  const keepSignedOut = useCallback(() => {
+    const server = signedOutServer();
+    if (signedIn || !server || !navigationRef.isReady()) return;
+    const route = navigationRef.getCurrentRoute()?.name;
+    if (route === 'SignIn' || route === 'Stands') return;
+    navigationRef.reset({ index: 0, routes: [{ name: 'SignIn', params: { api_url: server.api_url, logo: server.logo } }] });
+  }, [signedIn, navigationRef]);
+  useEffect(
+    () =>
+      holdAddress((reached) => {
+        const server = signedOutServer();
+        return signedIn || !server || reached === 'SignIn' || reached === 'Stands' ? null : { name: 'SignIn', params: { api_url: server.api_url, logo: server.logo } };
+      }),
+    [signedIn],
+  );
 
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} onStateChange={keepSignedOut}>
       <Drawer.Navigator
         initialRouteName="Preload"
         backBehavior="history"
         drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false, drawerType: 'front' }}
+        screenOptions={{ headerShown: false, drawerType: 'front', ...deskScene, ...sidebar }}
       >
         {signedIn ? (
           <Drawer.Group key="signed-in">
@@ -81,11 +114,11 @@ export default function Navigator() {
             <Drawer.Screen name="Customers" component={Customers} options={{ title: 'Clientes' }} />
             <Drawer.Screen name="Profile" component={Profile} options={{ title: 'Meu Perfil' }} />
             <Drawer.Screen name="Settings" component={Settings} options={{ title: 'Configurações' }} />
-            <Drawer.Screen name="Stands" component={Stands} options={{ title: 'Minhas Bancas' }} />
-            <Drawer.Screen name="Preload" component={Preload} />
-            <Drawer.Screen name="SignIn" component={SignIn} options={{ title: 'Login' }} />
-            <Drawer.Screen name="Logout" component={Logout} options={{ title: 'Sair' }} />
-            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ title: 'Termos de Uso', swipeEnabled: false }} />
+            <Drawer.Screen name="Stands" component={Stands} options={{ ...noSidebar, title: 'Minhas Bancas' }} />
+            <Drawer.Screen name="Preload" component={Preload} options={noSidebar} />
+            <Drawer.Screen name="SignIn" component={SignIn} options={{ ...noSidebar, title: 'Login' }} />
+            <Drawer.Screen name="Logout" component={Logout} options={{ ...noSidebar, title: 'Sair' }} />
+            <Drawer.Screen name="TermsOfUse" component={TermsOfUse} options={{ ...noSidebar, title: 'Termos de Uso', swipeEnabled: false }} />
             <Drawer.Screen name="Scanner" component={Scanner} options={{ title: 'Ler Bilhete' }} />
           </Drawer.Group>
         ) : (

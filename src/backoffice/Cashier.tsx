@@ -2,14 +2,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Button, Switch } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
 import type { CashierAnswer } from '@/api/records';
+import { cashierSince, type TillClosing } from '@/api/tillClosing';
 import { useThemeColors } from '@/base/ThemeContext';
+import { showAlert } from '@/platform/alert';
+import { useServerSettings, useShopFeatures } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
 import { PrintReceiptButton, type ReceiptBuilder } from '@/tickets/PrintButton';
-import { buildTillReceipt } from '@/tickets/tillReceipt';
+import { buildTillClosingReceipt, buildTillReceipt } from '@/tickets/tillReceipt';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 import { formatPrice } from '@/ui/format';
@@ -32,9 +35,21 @@ export function cashierAmount(record: CashierAnswer | null, field: keyof Cashier
   return formatPrice(value === undefined || value === null ? 0 : value);
 }
 
+export const CLOSE_TILL_QUESTION = 'Deseja fechar o caixa? Os valores voltam a contar a partir de agora.';
+export const CLOSE_TILL_FAILURE = 'Não foi possível fechar o caixa. Verifique sua conexão e tente novamente.';
+export const CLOSE_TILL_REFUSED = 'Não foi possível fechar o caixa.';
+
+const figureRows = (record: CashierAnswer | null) =>
+  CASHIER_BANDS.map((band) => ({ label: band.label, amount: String(cashierAmount(record, band.field)) }));
+
 export default function Cashier() {
   const colors = useThemeColors();
   const { state: user } = useUser();
+  const { tillClose } = useShopFeatures();
+  const timeZone = useServerSettings().time_zone;
+  const [closing, setClosing] = useState<TillClosing | null>(null);
+  const [closingBusy, setClosingBusy] = useState(false);
+  const closingNow = useRef(false);
   const [cashier, setCashier] = useState<CashierAnswer | null>(null);
   const [loading, setLoading] = useState(false);
   const [includeOpen, setIncludeOpen] = useState(true);
@@ -64,15 +79,62 @@ export default function Cashier() {
     ({ preferences, settings }) =>
       buildTillReceipt(
         {
-          figures: CASHIER_BANDS.map((band) => ({ label: band.label, amount: String(cashierAmount(cashier, band.field)) })),
+          figures: figureRows(cashier),
           seller: typeof user.username === 'string' ? user.username : null,
           at: new Date(),
+          timeZone,
         },
         preferences,
         settings,
       ),
-    [cashier, user.username],
+    [cashier, user.username, timeZone],
   );
+
+  const closingReceipt = useCallback<ReceiptBuilder>(
+    ({ preferences, settings }) =>
+      closing
+        ? buildTillClosingReceipt(
+            {
+              figures: figureRows(closing.figures),
+              seller: typeof user.username === 'string' ? user.username : null,
+              since: closing.since,
+              until: closing.until,
+            },
+            preferences,
+            settings,
+          )
+        : [],
+    [closing, user.username],
+  );
+
+  const closeTill = async () => {
+    if (closingNow.current) return;
+    closingNow.current = true;
+    setClosingBusy(true);
+    try {
+      const outcome = await ApiClient.closeTill(includeOpenRef.current);
+      if (outcome.kind === 'closed') {
+        setClosing(outcome.closing);
+        showAlert('Sucesso', 'Caixa fechado.');
+        void load(includeOpenRef.current);
+      } else {
+        showAlert('Aviso', outcome.message ?? CLOSE_TILL_REFUSED);
+      }
+    } catch {
+      showAlert('Falha', CLOSE_TILL_FAILURE);
+    } finally {
+      closingNow.current = false;
+      setClosingBusy(false);
+    }
+  };
+
+  const askToCloseTill = () =>
+    showAlert('Aviso', CLOSE_TILL_QUESTION, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Fechar Caixa', onPress: () => void closeTill() },
+    ]);
+
+  const since = tillClose ? cashierSince(cashier) : null;
 
   const toggle = (value: boolean) => {
     includeOpenRef.current = value;
@@ -84,7 +146,9 @@ export default function Cashier() {
     <View style={styles.screen}>
       <HeaderBar menu title="Caixa" />
       <LoadingOverlay isLoading={loading} title="Carregando Caixa" />
+      <LoadingOverlay isLoading={closingBusy} title="Fechando Caixa" />
       <ScrollView contentContainerStyle={styles.body}>
+        {since ? <Text style={styles.since}>{`Desde ${since}`}</Text> : null}
         {CASHIER_BANDS.map((band) => (
           <LinearGradient key={band.field} colors={band.colors} style={styles.band}>
             <Text style={styles.bandText}>
@@ -103,6 +167,19 @@ export default function Cashier() {
           />
         </View>
         <PrintReceiptButton receipt={tillReceipt} label="Imprimir Caixa" testID="print-till" style={styles.print} />
+        {tillClose ? (
+          <Button mode="outlined" icon="lock-outline" onPress={askToCloseTill} style={styles.close} textColor="#c0392b">
+            Fechar Caixa
+          </Button>
+        ) : null}
+        {tillClose && closing ? (
+          <View style={styles.closed}>
+            <Text style={styles.closedText}>
+              {closing.since ? `Fechamento de ${closing.since} até ${closing.until}` : `Fechamento em ${closing.until}`}
+            </Text>
+            <PrintReceiptButton receipt={closingReceipt} label="Imprimir Fechamento" testID="print-till-closing" style={styles.print} />
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -122,4 +199,8 @@ const styles = StyleSheet.create({
   },
   toggleText: { fontSize: 16, color: '#333' },
   print: { marginTop: 12 },
+  since: { fontSize: 14, color: '#555', marginBottom: 8, marginLeft: 4 },
+  close: { marginTop: 16, borderColor: '#c0392b' },
+  closed: { marginTop: 16, padding: 12, borderRadius: 6, backgroundColor: '#fff' },
+  closedText: { fontSize: 14, color: '#333' },
 });

@@ -6,10 +6,11 @@ import { ApiClient } from '@/api/ApiClient';
 import { BetCartProvider, useBetCart, type BetCartState } from '@/betcart/BetCartContext';
 import { showAlert } from '@/platform/alert';
 import * as picker from '@/platform/imagePicker';
+import { SettingsContext } from '@/session/SettingsContext';
 import { UserProvider, useUser, type UserState } from '@/session/UserContext';
 
 import AvatarPicker from './AvatarPicker';
-import Cashier from './Cashier';
+import Cashier, { CLOSE_TILL_FAILURE, CLOSE_TILL_QUESTION, CLOSE_TILL_REFUSED } from './Cashier';
 import Customers from './Customers';
 import Profile from './Profile';
 import Reports from './Reports';
@@ -20,6 +21,7 @@ jest.mock('@/api/ApiClient', () => {
   const api = {
     getReports: jest.fn(),
     getCashier: jest.fn(),
+    closeTill: jest.fn(),
     getCustomers: jest.fn(),
     deleteCustomer: jest.fn(),
     updateProfile: jest.fn(),
@@ -171,6 +173,69 @@ describe('Cashier', () => {
       'Comissoes|R$ 0,00',
       'Total|R$ -20,00',
     ]);
+  });
+});
+
+describe('Cashier with the till closing the shop announces', () => {
+  const TILL_SHOP = { features: { till_close: true }, time_zone: 'America/Sao_Paulo' };
+  const inShop = (settings: Record<string, unknown>) => (
+    <SettingsContext.Provider value={{ state: { settings }, dispatch: () => undefined }}>
+      <Cashier />
+    </SettingsContext.Provider>
+  );
+  const pressConfirm = async () => {
+    const buttons = alert.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === 'Fechar Caixa')!.onPress!());
+  };
+  beforeEach(() => alert.mockClear());
+
+  test('a shop that announces nothing: no "Fechar Caixa" and no period, whatever the answer carries', async () => {
+    api.getCashier.mockResolvedValue({ income: 10, since_formated: '30/12/2026 18:15' });
+    renderIn(inShop({}));
+    await flush();
+    expect(screen.queryByText('Fechar Caixa')).toBeNull();
+    expect(screen.queryByText(/^Desde/)).toBeNull();
+  });
+
+  test('shows since when it counts; "Fechar Caixa" asks, closes, reloads and offers the closing slip', async () => {
+    api.getCashier.mockResolvedValue({ income: 10, total: 10, since_formated: '30/12/2026 08:00' });
+    api.closeTill.mockResolvedValue({
+      kind: 'closed',
+      closing: { since: '30/12/2026 08:00', until: '30/12/2026 18:15', figures: { income: 10, total: 10 } },
+    });
+    renderIn(inShop(TILL_SHOP));
+    await flush();
+    expect(screen.getByText('Desde 30/12/2026 08:00')).toBeTruthy();
+    fireEvent.press(screen.getByText('Fechar Caixa'));
+    expect(alert).toHaveBeenLastCalledWith('Aviso', CLOSE_TILL_QUESTION, expect.any(Array));
+    expect(api.closeTill).not.toHaveBeenCalled();
+    const loads = api.getCashier.mock.calls.length;
+    await pressConfirm();
+    expect(api.closeTill).toHaveBeenCalledWith(true);
+    expect(alert).toHaveBeenLastCalledWith('Sucesso', 'Caixa fechado.');
+    expect(api.getCashier.mock.calls.length).toBe(loads + 1);
+    expect(screen.getByText('Fechamento de 30/12/2026 08:00 até 30/12/2026 18:15')).toBeTruthy();
+    const slip = printButtons['Imprimir Fechamento'].receipt({ preferences: {}, settings: { name: 'Banca' }, apiUrl: '' });
+    const texts = slip.flatMap((c) => (c.op === 'printColumns' ? [c.texts!.join('|')] : c.op === 'printText' ? [String((c as { text?: string }).text)] : []));
+    expect(texts.some((t) => t.includes('FECHAMENTO DE CAIXA'))).toBe(true);
+    expect(texts).toEqual(expect.arrayContaining(['De|30/12/2026 08:00', 'Ate|30/12/2026 18:15', 'Total|R$ 10,00']));
+    expect(screen.queryByText('Fechando Caixa')).toBeNull();
+  });
+
+  test.each([
+    ['a refusal in the shop\'s words', () => api.closeTill.mockResolvedValue({ kind: 'refused', message: 'Caixa bloqueado.' }), 'Aviso', 'Caixa bloqueado.'],
+    ['a refusal without words', () => api.closeTill.mockResolvedValue({ kind: 'refused', message: null }), 'Aviso', CLOSE_TILL_REFUSED],
+    ['no connection', () => api.closeTill.mockRejectedValue(new TypeError('Network request failed')), 'Falha', CLOSE_TILL_FAILURE],
+  ])('%s: its message, the busy state cleared, no slip', async (_name, arrange, title, message) => {
+    api.getCashier.mockResolvedValue({ income: 10 });
+    arrange();
+    renderIn(inShop(TILL_SHOP));
+    await flush();
+    fireEvent.press(screen.getByText('Fechar Caixa'));
+    await pressConfirm();
+    expect(alert).toHaveBeenLastCalledWith(title, message);
+    expect(screen.queryByText(/^Fechamento/)).toBeNull();
+    expect(screen.queryByText('Fechando Caixa')).toBeNull();
   });
 });
 

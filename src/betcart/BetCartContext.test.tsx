@@ -270,6 +270,22 @@ describe('oddsChanged', () => {
   });
 });
 
+describe('restoreCart', () => {
+  it('after clearBets gives the selections back and switches their buttons on again; a missing button is logged', () => {
+    const h = harness();
+    const a = h.tap(1, 10);
+    h.tap(2, 20);
+    const kept = h.state;
+    h.dispatch({ type: 'clearBets' });
+    delete h.allRefs.current['2-20'];
+    h.dispatch({ type: 'restoreCart', payload: { state: { ...kept, allRefs: undefined } } });
+    expect(ids(h.state)).toEqual(['1-10', '2-20']);
+    expect(h.state.allRefs).toBe(h.allRefs);
+    expect(a.calls.at(-1)).toBe(true);
+    expect(h.runner.logs.at(-1)).toMatch(/no odd button under 2-20/);
+  });
+});
+
 describe('reset, clearBets, removeBet', () => {
   it('make no registry call on an empty cart', () => {
     for (const type of ['reset', 'clearBets'] as const) {

@@ -10,6 +10,7 @@ import React, { createContext, useContext, useLayoutEffect, useMemo, useRef, use
 import type { Customer, Id, Ticket } from '@/api/records';
 import { showAlert } from '@/platform/alert';
 import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry';
+import { useCartPersistence } from '@/betcart/cartPersistence';
 
 export interface BetCartOdd {
   id: Id;
@@ -63,11 +64,15 @@ export type BetCartAction =
   | { type: 'setCart'; payload: { ticket: Ticket } }
   /** The next registration makes a ticket of its own instead of finalising the pre-registered one. */
   | { type: 'detachTicket' }
-  | { type: 'oddsChanged'; payload: { events: Record<string, { odd: number | string }> } };
+  | { type: 'oddsChanged'; payload: { events: Record<string, { odd: number | string }> } }
+  /** A cart kept on the device, or the selections an undo gives back: its buttons are switched on. */
+  | { type: 'restoreCart'; payload: { state: BetCartState } };
 
 export type BetCartEffect =
   /** Guarded: a missing handle is logged with its key and skipped. */
   | { kind: 'switchOff'; allRefs: OddRegistry | undefined; key: string; logKey?: boolean }
+  /** Guarded as switchOff. */
+  | { kind: 'switchOn'; allRefs: OddRegistry | undefined; key: string }
   /** Flips the pressed button to the opposite of its flag as last drawn. */
   | { kind: 'toggle'; allRefs: OddRegistry; key: string }
   | { kind: 'limitAlert'; message: string };
@@ -223,6 +228,14 @@ export function planBetCart(state: BetCartState, action: BetCartAction): BetCart
       });
       return { state: { ...state, items }, effects: [] };
     }
+    case 'restoreCart': {
+      const restored = action.payload.state;
+      const allRefs = restored.allRefs ?? state.allRefs;
+      return {
+        state: { ...restored, allRefs },
+        effects: restored.items.map((it) => ({ kind: 'switchOn', allRefs, key: itemKey(it) })),
+      };
+    }
     default:
       return { state, effects: [] };
   }
@@ -252,6 +265,13 @@ export function runBetCartEffects(effects: readonly BetCartEffect[], runner: Eff
         try {
           lookupHandle(effect.allRefs, effect.key).setInputActive(false);
           if (effect.logKey) runner.log(`bet cart: switched off ${effect.key}`);
+        } catch (e) {
+          runner.log(`bet cart: no odd button under ${effect.key}: ${String(e)}`);
+        }
+        break;
+      case 'switchOn':
+        try {
+          lookupHandle(effect.allRefs, effect.key).setInputActive(true);
         } catch (e) {
           runner.log(`bet cart: no odd button under ${effect.key}: ${String(e)}`);
         }
@@ -330,6 +350,7 @@ export function BetCartProvider({
     runnerRef.current = runner;
   }, [runner]);
   const [source] = useState(() => createBetCartSource(initialState ?? freshInitialState(), runnerRef));
+  useCartPersistence(source, initialState === undefined);
   return <BetCartContext.Provider value={source}>{children}</BetCartContext.Provider>;
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ApiClient from '@/api/ApiClient';
 import { showAlert } from '@/platform/alert';
@@ -49,6 +50,7 @@ function setup(initial: BetCartState) {
   (ApiClient.getCustomers as jest.Mock).mockResolvedValue({ data: [] });
   const navigation = { navigate: jest.fn(), reset: jest.fn() };
   render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
     <SettingsContext.Provider value={{ state: { settings }, dispatch: () => undefined }}>
       <UserProvider>
         <BetCartProvider initialState={initial}>
@@ -61,7 +63,8 @@ function setup(initial: BetCartState) {
           />
         </BetCartProvider>
       </UserProvider>
-    </SettingsContext.Provider>,
+    </SettingsContext.Provider>
+    </SafeAreaProvider>,
   );
   return navigation;
 }
@@ -159,4 +162,26 @@ test.each([
   expect(alert).toHaveBeenCalledWith('Aviso', message);
   expect(cart.items).toHaveLength(2);
   expect(screen.queryByText('Registrando Bilhete...')).toBeNull();
+});
+
+test('"Limpar Escolhas" empties the selections and offers "Desfazer" for a few seconds, which brings them back', async () => {
+  jest.useFakeTimers();
+  try {
+    setup(filled);
+    fireEvent.press(screen.getByText('Limpar Escolhas'));
+    expect(cart.items).toEqual([]);
+    expect(cart.customer).toEqual({ id: 4, name: 'Maria' });
+    fireEvent.press(screen.getByText('Desfazer'));
+    expect(cart.items.map((it) => it.event_id)).toEqual([17, 18]);
+    expect(cart.amount_bet).toBe('2');
+
+    fireEvent.press(screen.getByText('Limpar Escolhas'));
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(screen.queryByText('Desfazer')).toBeNull();
+    expect(cart.items).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Snackbar, TextInput } from 'react-native-paper';
 
 import type { ServerSettings } from '@/api/records';
 import { goTo } from '@/navigation/navigation';
@@ -92,6 +92,17 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
     const change = stakeChange(text, settings.max_value_by_bets);
     if (change.alert) showAlert('Aviso', change.alert);
     dispatch({ type: 'amount_bet', payload: { value: change.value } });
+  };
+
+  // The selections "Limpar Escolhas" took away, while its "Desfazer" is offered.
+  const [cleared, setCleared] = useState<BetCartItem[] | null>(null);
+  const clear = () => {
+    if (cart.items.length > 0) setCleared(cart.items);
+    dispatch({ type: 'clearBets' });
+  };
+  const undoClear = () => {
+    if (cleared) dispatch({ type: 'restoreCart', payload: { state: { ...cart, items: cleared } } });
+    setCleared(null);
   };
 
   const register = async () => {
@@ -186,17 +197,28 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
           </Pressable>
         </View>
         <View style={styles.actions}>
-          <ActionButton title="Limpar Escolhas" colour={COLOURS.danger} onPress={() => dispatch({ type: 'clearBets' })} />
+          <ActionButton title="Limpar Escolhas" colour={COLOURS.danger} onPress={clear} />
           <ActionButton title="Adicionar Cliente" colour={COLOURS.warning} onPress={() => setDialogShown(true)} />
           <ActionButton title="Finalizar Aposta" colour={COLOURS.blue} onPress={register} />
         </View>
       </View>
       <CustomerPicker isVisible={pickerShown} closeModalCustomers={() => setPickerShown(false)} />
       <NewCustomerDialog isVisible={dialogShown} closeModalNewCustomer={() => setDialogShown(false)} />
+      <Snackbar
+        visible={cleared !== null}
+        onDismiss={() => setCleared(null)}
+        duration={UNDO_CLEAR_MS}
+        action={{ label: 'Desfazer', onPress: undoClear }}
+      >
+        Escolhas removidas.
+      </Snackbar>
       {registering ? <LoadingScreen title="Registrando Bilhete..." /> : null}
     </View>
   );
 }
+
+/** How long "Desfazer" stays offered after "Limpar Escolhas". */
+export const UNDO_CLEAR_MS = 5000;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOURS.screen },

@@ -4,3 +4,5 @@ import type { EntryRoute, LinkingLayer } from './linking.types';
 export const linking = undefined satisfies LinkingLayer['linking'];
 
 export const takeEntryRoute = ((): EntryRoute | null => null) satisfies LinkingLayer['takeEntryRoute'];
+
+export const holdAddress = ((_target: (reached: string | undefined) => EntryRoute | null): (() => void) => () => undefined) satisfies LinkingLayer['holdAddress'];

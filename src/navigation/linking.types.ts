@@ -15,4 +15,10 @@ export interface LinkingLayer {
    * instead of `Home`. Null when there is none (or it was taken already).
    */
   takeEntryRoute: () => EntryRoute | null;
+  /**
+   * After a move back or forward in the browser's history, `target` is asked with the route of
+   * the address reached; the route it names shows its own address instead (the screen itself is
+   * the navigator's business). Returns the way to stop.
+   */
+  holdAddress: (target: (reached: string | undefined) => EntryRoute | null) => () => void;
 }

@@ -86,3 +86,24 @@ export const takeEntryRoute = ((): EntryRoute | null => {
   if (route.name === 'Odds' && !(route.params as { event_id?: unknown } | undefined)?.event_id) return null;
   return { name: route.name as RouteName, params: route.params as object | undefined };
 }) satisfies LinkingLayer['takeEntryRoute'];
+
+export const holdAddress = ((target: (reached: string | undefined) => EntryRoute | null) => {
+  const onPopState = () => {
+    let reached: AnyState | undefined;
+    try {
+      reached = defaultStateFromPath(`${location.pathname}${location.search}`, config) as AnyState | undefined;
+    } catch {
+      reached = undefined;
+    }
+    const route = target(reached?.routes[reached.index ?? reached.routes.length - 1]?.name);
+    if (!route) return;
+    const path = defaultPathFromState(
+      forAddress({ index: 0, routes: [{ name: route.name, params: route.params }] } as AnyState) as Parameters<typeof defaultPathFromState>[0],
+      config,
+    );
+    // The history entry keeps its own state, so the navigator still knows where it stands in it.
+    if (`${location.pathname}${location.search}` !== path) history.replaceState(history.state, '', path);
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}) satisfies LinkingLayer['holdAddress'];

@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
+import { fromBrazilianDate, toBrazilianDate, typedBrazilianDate } from './brazilianDate';
 import type { DatePickerLayer, DatePickerProps } from './datePicker.types';
 
 export type { DatePickerProps } from './datePicker.types';
@@ -18,7 +19,10 @@ function fromInputValue(text: string): Date | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
-/** The browser's own date input inside a dialog; confirm gives the chosen local day. */
+/**
+ * A "DD/MM/AAAA" field inside a dialog, with the browser's own calendar behind the icon (its input
+ * is drawn in the browser's language, so it stays out of sight); confirm gives the chosen local day.
+ */
 function DatePicker(props: DatePickerProps) {
   return (
     <Portal>
@@ -33,27 +37,55 @@ function DatePicker(props: DatePickerProps) {
 export default DatePicker satisfies DatePickerLayer['default'];
 
 function DateDialogBody({ value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
-  const [text, setText] = useState(() => toInputValue(value ?? new Date()));
-  const chosen = fromInputValue(text);
+  const [text, setText] = useState(() => toBrazilianDate(value ?? new Date()));
+  const calendar = useRef<{ showPicker?: () => void } | null>(null);
+  const chosen = fromBrazilianDate(text);
   const inRange =
     !!chosen &&
     (!minimumDate || chosen >= new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate())) &&
     (!maximumDate || chosen <= maximumDate);
 
+  const openCalendar = () => {
+    try {
+      calendar.current?.showPicker?.();
+    } catch {
+      // A browser without showPicker keeps the typed field, which is enough.
+    }
+  };
+
   return (
     <>
       <Dialog.Title>Selecione a data</Dialog.Title>
       <Dialog.Content>
-        {React.createElement('input', {
-          type: 'date',
-          lang: 'pt-BR',
-          value: text,
-          min: minimumDate ? toInputValue(minimumDate) : undefined,
-          max: maximumDate ? toInputValue(maximumDate) : undefined,
-          onChange: (e: { target: { value: string } }) => setText(e.target.value),
-          'aria-label': 'Data',
-          style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
-        })}
+        <View style={styles.row}>
+          {React.createElement('input', {
+            type: 'text',
+            inputMode: 'numeric',
+            lang: 'pt-BR',
+            placeholder: 'DD/MM/AAAA',
+            value: text,
+            maxLength: 10,
+            onChange: (e: { target: { value: string } }) => setText(typedBrazilianDate(e.target.value)),
+            'aria-label': 'Data',
+            'aria-invalid': !inRange,
+            style: { fontSize: 18, padding: 8, flex: 1, minWidth: 0, boxSizing: 'border-box' },
+          })}
+          <IconButton icon="calendar-month-outline" accessibilityLabel="Abrir calendário" onPress={openCalendar} />
+          {React.createElement('input', {
+            type: 'date',
+            ref: calendar,
+            tabIndex: -1,
+            'aria-hidden': true,
+            value: chosen ? toInputValue(chosen) : '',
+            min: minimumDate ? toInputValue(minimumDate) : undefined,
+            max: maximumDate ? toInputValue(maximumDate) : undefined,
+            onChange: (e: { target: { value: string } }) => {
+              const day = fromInputValue(e.target.value);
+              if (day) setText(toBrazilianDate(day));
+            },
+            style: { position: 'absolute', right: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, pointerEvents: 'none' },
+          })}
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancelar</Button>
@@ -65,4 +97,7 @@ function DateDialogBody({ value, minimumDate, maximumDate, onConfirm, onCancel }
   );
 }
 
-const styles = StyleSheet.create({ dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' } });
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, alignSelf: 'center', width: '90%' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

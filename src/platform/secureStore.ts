@@ -12,3 +12,5 @@ export const setSecureItem = (async (key, value) => {
 export const deleteSecureItem = (async (key) => {
   await SecureStore.deleteItemAsync(key);
 }) satisfies SecureStoreLayer['deleteSecureItem'];
+
+export const secretsKept = (() => true) satisfies SecureStoreLayer['secretsKept'];

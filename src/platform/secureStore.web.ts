@@ -180,10 +180,12 @@ export function createMemorySecureStore(): SecureStoreBackend {
 
 let pageStore: SecureStoreBackend | null = null;
 
+const pageHasCrypto = () => !!globalThis.crypto?.subtle && typeof indexedDB !== 'undefined';
+
 function store(): SecureStoreBackend {
   if (!pageStore) {
     const webCrypto = globalThis.crypto;
-    if (!webCrypto?.subtle || typeof indexedDB === 'undefined') {
+    if (!pageHasCrypto()) {
       // A page served over plain http (a shop's LAN address) gets no WebCrypto. Secrets are then
       // kept in memory only, never in the clear on disk: signing in works, a reload signs out.
       console.warn('secure storage unavailable on this page: keeping the session in memory only');
@@ -209,3 +211,5 @@ export const setSecureItem = (async (key, value) => {
 export const deleteSecureItem = (async (key) => {
   await store().removeItem(key);
 }) satisfies SecureStoreLayer['deleteSecureItem'];
+
+export const secretsKept = (() => pageHasCrypto()) satisfies SecureStoreLayer['secretsKept'];

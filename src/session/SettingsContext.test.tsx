@@ -12,7 +12,7 @@ function wrapperWith(settings: unknown) {
 
 const featuresWith = (settings: unknown) => renderHook(() => useShopFeatures(), { wrapper: wrapperWith(settings) }).result.current;
 
-const NONE = { idempotencyKey: false, ticketPayout: false, payoutAnySeller: false, deviceMark: false };
+const NONE = { idempotencyKey: false, ticketPayout: false, payoutAnySeller: false, deviceMark: false, tillClose: false };
 
 describe('useShopFeatures', () => {
   it('is all off before settings load and for a shop that announces nothing', () => {
@@ -27,6 +27,7 @@ describe('useShopFeatures', () => {
       ticketPayout: true,
       payoutAnySeller: false,
       deviceMark: false,
+      tillClose: false,
     });
   });
 });

@@ -34,13 +34,15 @@ beforeEach(async () => {
 
 function open() {
   const navigation = makeNavigation();
-  renderScreen(Logout as never, { navigation, route: { key: 'L', name: 'Logout' } });
-  return navigation;
+  const { probe } = renderScreen(Logout as never, { navigation, route: { key: 'L', name: 'Logout' } }, { user: SELLER });
+  return { navigation, probe };
 }
+const SELLER = { id: 7, username: 'ana', limit_general_available: 100 };
 
-test('any JSON answer: one request, back to SignIn of the same server, nothing removed', async () => {
+test('any JSON answer: one request, back to SignIn of the same server, the seller gone from the store, nothing removed', async () => {
   logout.mockResolvedValue({ message: 'whatever' });
-  const navigation = open();
+  const { navigation, probe } = open();
+  await waitFor(() => expect(probe.user).toEqual(SELLER));
   expect(screen.getByTestId('loading-screen')).toBeTruthy();
   await waitFor(() =>
     expect(navigation.reset).toHaveBeenCalledWith({
@@ -49,6 +51,12 @@ test('any JSON answer: one request, back to SignIn of the same server, nothing r
     }),
   );
   expect(logout).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(probe.user).toEqual({}));
+  // Until the next sign-in, this server's signed-in addresses lead to its sign-in.
+  expect(JSON.parse((await AsyncStorage.getItem('betApp.signedOut')) ?? 'null')).toEqual({
+    api_url: 'https://banca.example',
+    logo: 'https://banca.example/logo.png',
+  });
   expect(memory.items.get('token')).toBe('tok');
   expect(memory.items.has('betApp.rembemberMe')).toBe(true);
   expect(showAlert).not.toHaveBeenCalled();

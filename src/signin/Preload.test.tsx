@@ -74,6 +74,23 @@ describe('Preload', () => {
     expect(await getToken()).toBe('old');
   });
 
+  it('after "Sair" on this server: its sign-in, the stored token unsent; a mark of another server is no mark', async () => {
+    await AsyncStorage.setItem('api_url', SHOP);
+    await setToken('tok', SHOP);
+    await AsyncStorage.setItem('betApp.signedOut', JSON.stringify({ api_url: SHOP, logo: `${SHOP}/logo.png` }));
+    const { navigation } = await runChecks();
+    expect(navigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'SignIn', params: { api_url: SHOP, logo: `${SHOP}/logo.png` } }],
+    });
+    expect(api.checkToken).not.toHaveBeenCalled();
+
+    await AsyncStorage.setItem('betApp.signedOut', JSON.stringify({ api_url: 'https://outra.com', logo: null }));
+    api.checkToken.mockResolvedValue({ error: 'Token expirado' });
+    await runChecks();
+    expect(api.checkToken).toHaveBeenCalledWith('tok');
+  });
+
   it('a token issued by another server counts as none and is never sent', async () => {
     await AsyncStorage.setItem('api_url', 'https://outra.com');
     await setToken('tok', SHOP);

@@ -5,6 +5,7 @@ import { getApiUrl, getTokenFor, setToken } from '@/api/storage';
 import { enterAtLoadAddress, forgetLoadAddress, goTo, resetTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { useSettings } from '@/session/SettingsContext';
+import { readSignedOut } from '@/session/signedOut';
 import { useUser } from '@/session/UserContext';
 import LoadingScreen from '@/ui/LoadingScreen';
 
@@ -27,6 +28,12 @@ export async function checkSignIn(
 ): Promise<void> {
   try {
     const apiUrl = await getApiUrl();
+    // The last seller here left with "Sair": back to this server's sign-in, whatever the address.
+    const signedOut = await readSignedOut(apiUrl).catch(() => null);
+    if (signedOut) {
+      await resetTo(navigation, 'SignIn', { api_url: signedOut.api_url, logo: signedOut.logo });
+      return;
+    }
     const token = await getTokenFor(apiUrl);
     if (!token) {
       forgetLoadAddress();

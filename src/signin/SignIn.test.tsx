@@ -7,7 +7,7 @@ import { getDeviceMark, getTokenForCurrentServer, setDeviceMark } from '@/api/st
 import { showAlert } from '@/platform/alert';
 import * as secure from '@/platform/secureStore';
 
-import SignIn from './SignIn';
+import SignIn, { NOT_KEPT_NOTICE } from './SignIn';
 import { makeNavigation, renderScreen } from './testing/renderScreen';
 
 jest.mock('@/platform/secureStore', () =>
@@ -22,7 +22,7 @@ jest.mock('@/api/ApiClient', () => {
 });
 
 const api = ApiClient as unknown as Record<'signIn' | 'profile' | 'getSettings', jest.Mock>;
-const memory = secure as unknown as { items: Map<string, string>; setSecureItem: jest.Mock };
+const memory = secure as unknown as { items: Map<string, string>; setSecureItem: jest.Mock; secretsKept: jest.Mock };
 const alert = showAlert as jest.Mock;
 const SERVER = 'https://banca.example';
 const FAILURE = 'Favor verificar a URL salva no aplicativo ou checar sua conexão com a internet.';
@@ -174,6 +174,21 @@ describe('Salvar Senha', () => {
     const text = memory.items.get('betApp.rembemberMe');
     return text === undefined ? undefined : JSON.parse(text);
   };
+
+  test('where nothing secret can be kept (plain http in a browser) it says so and offers no toggle', async () => {
+    memory.secretsKept.mockReturnValue(false);
+    try {
+      open();
+      expect(screen.getByText(NOT_KEPT_NOTICE)).toBeTruthy();
+      expect(screen.queryByText('Salvar Senha')).toBeNull();
+      expect(screen.queryByTestId('signin-remember')).toBeNull();
+    } finally {
+      memory.secretsKept.mockReturnValue(true);
+    }
+    open();
+    expect(screen.queryByText(NOT_KEPT_NOTICE)).toBeNull();
+    expect(screen.getByTestId('signin-remember')).toBeTruthy();
+  });
 
   test('remembered credentials fill the fields and switch the toggle on', async () => {
     memory.items.set('betApp.rembemberMe', JSON.stringify({ email: 'ana', password: 'guardada' }));

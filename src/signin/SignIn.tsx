@@ -18,7 +18,9 @@ import { useThemeColors } from '@/base/ThemeContext';
 import { enterApp, goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { secretsKept } from '@/platform/secureStore';
 import { useSettings } from '@/session/SettingsContext';
+import { clearSignedOut } from '@/session/signedOut';
 import { useUser } from '@/session/UserContext';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar, { IconAction } from '@/ui/HeaderBar';
@@ -33,8 +35,12 @@ const fieldIcon = (name: 'account' | 'lock') =>
   function FieldIcon({ size }: { size: number }) {
     return <MaterialCommunityIcons name={name} size={size} color={COLOURS.icon} />;
   };
+// The field icons only decorate: Tab goes from "Usuário" straight to "Senha".
+const DECORATIVE_ICON = { focusable: false, tabIndex: -1, accessible: false, importantForAccessibility: 'no' } as const;
 const userIcon = fieldIcon('account');
 const lockIcon = fieldIcon('lock');
+
+export const NOT_KEPT_NOTICE = 'Neste endereço sem https o acesso não fica salvo.';
 
 export function isUsableAddress(apiUrl: unknown): apiUrl is string {
   return typeof apiUrl === 'string' && apiUrl !== '' && apiUrl !== 'undefined';
@@ -51,6 +57,8 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
   const [busy, setBusy] = useState(false);
+  // A page without secure storage (plain http in a browser) keeps neither the access nor a password.
+  const [keepsAccess] = useState(() => secretsKept?.() ?? true);
   const passwordField = useRef<NativeTextInput>(null);
   const busyNow = useRef(false);
 
@@ -103,7 +111,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
         await setToken(token, issuer);
         // Started before the profile request and not waited for.
         try {
-          Promise.resolve(syncUpcomings()).catch((e: unknown) => console.debug('syncUpcomings failed', e));
+          Promise.resolve(syncUpcomings({ tokenStored: true })).catch((e: unknown) => console.debug('syncUpcomings failed', e));
         } catch (e) {
           console.debug('syncUpcomings failed', e);
         }
@@ -111,6 +119,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
         const settings = await ApiClient.getSettings();
         // The mark is a help for later sign-ins: failing to keep it never stops this one.
         await keepDeviceMark(issuer, username, answer, settings).catch((e: unknown) => console.debug('device mark not kept', e));
+        await clearSignedOut().catch((e: unknown) => console.debug('sign-out mark not cleared', e));
         dispatchUser({ type: 'setUser', payload: { user } });
         dispatchSettings({ type: 'setSettings', payload: { settings } });
         if (isFlagSet(user?.accept_terms)) await enterApp(navigation);
@@ -156,7 +165,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
             placeholder="Digite seu usuário"
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon={userIcon} />}
+            left={<TextInput.Icon icon={userIcon} {...DECORATIVE_ICON} />}
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}
@@ -174,7 +183,7 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
             placeholder="Digite sua senha"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon={lockIcon} />}
+            left={<TextInput.Icon icon={lockIcon} {...DECORATIVE_ICON} />}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -192,16 +201,22 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
             style={styles.enter}
             labelStyle={styles.enterLabel}
           />
-          <View style={styles.rememberRow}>
-            <Text style={styles.rememberLabel}>Salvar Senha</Text>
-            <Switch
-              value={remember}
-              onValueChange={(on) => void applyRemember(on)}
-              color={colors.background}
-              accessibilityLabel="Salvar Senha"
-              testID="signin-remember"
-            />
-          </View>
+          {keepsAccess ? (
+            <View style={styles.rememberRow}>
+              <Text style={styles.rememberLabel}>Salvar Senha</Text>
+              <Switch
+                value={remember}
+                onValueChange={(on) => void applyRemember(on)}
+                color={colors.background}
+                accessibilityLabel="Salvar Senha"
+                testID="signin-remember"
+              />
+            </View>
+          ) : (
+            <Text style={styles.notKept} accessibilityRole="alert">
+              {NOT_KEPT_NOTICE}
+            </Text>
+          )}
         </View>
       </ScrollView>
       <LoadingOverlay isLoading={busy} />
@@ -221,4 +236,5 @@ const styles = StyleSheet.create({
   enterLabel: { fontSize: 20, fontWeight: 'normal', color: COLOURS.white },
   rememberRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rememberLabel: { fontSize: 16, color: COLOURS.textSoft },
+  notKept: { marginTop: 14, fontSize: 14, color: COLOURS.textSoft, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/ApiClient';
@@ -20,6 +21,7 @@ import { COLOURS } from '@/base/theme';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { pageAddress } from '@/platform/pageShop';
 import HeaderBar from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 
@@ -45,6 +47,8 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(true);
   const adding = useRef(false);
+  // The shop whose server serves this page, once it answers as a shop.
+  const [pageShop, setPageShop] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -59,19 +63,34 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
     };
   }, []);
 
-  const add = useCallback(async () => {
-    if (adding.current) return;
+  useEffect(() => {
+    let live = true;
+    const page = pageAddress();
+    if (!page) return;
+    ApiClient.getSettingsOf(page)
+      .then((settings) => {
+        if (live && settings && typeof settings === 'object' && !settings.error) setPageShop(page);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  /** Adds the address as typed; the record added, or null after the failure's alert. */
+  const addAddress = useCallback(async (typed: string): Promise<ServerRecord | null> => {
+    if (adding.current) return null;
     // An empty field names no server: asking "https://" for its settings only fails.
-    if (address.trim() === '') {
+    if (typed.trim() === '') {
       showAlert('Aviso', ADD_FAILED_MESSAGE);
-      return;
+      return null;
     }
     adding.current = true;
     setBusy(true);
     let previous: { url: string | null; logo: string | null } | null = null;
     try {
       previous = { url: await getApiUrl(), logo: await getApiLogo() };
-      const url = completeAddress(address);
+      const url = completeAddress(typed);
       await setApiUrl(url);
       const answer = await ApiClient.getSettings();
       if (!answer || typeof answer !== 'object') throw new TypeError('not a settings answer');
@@ -81,7 +100,7 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
       const next = [...list, { url, logo }];
       await setStands(next);
       setList(next);
-      setAddress('');
+      return { url, logo };
     } catch {
       // A failed add leaves the current server as it was.
       if (previous) {
@@ -89,11 +108,16 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
         await restore(API_LOGO_KEY, previous.logo).catch(() => undefined);
       }
       showAlert('Aviso', ADD_FAILED_MESSAGE);
+      return null;
     } finally {
       adding.current = false;
       setBusy(false);
     }
-  }, [address, list]);
+  }, [list]);
+
+  const add = useCallback(async () => {
+    if (await addAddress(address)) setAddress('');
+  }, [addAddress, address]);
 
   const choose = async (record: ServerRecord) => {
     try {
@@ -105,6 +129,13 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
       return;
     }
     void goTo(navigation, 'SignIn', { api_url: record.url, logo: record.logo });
+  };
+
+  // One tap: the page's shop is added (unless listed already) and chosen.
+  const choosePageShop = async (page: string) => {
+    const listed = list.find((r) => r.url === page);
+    const record = listed ?? (await addAddress(page));
+    if (record) await choose(record);
   };
 
   const remove = async (record: ServerRecord) => {
@@ -156,6 +187,16 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
         </View>
         <Text style={styles.hint}>Informe apenas o domínio.</Text>
       </View>
+      {pageShop ? (
+        <View style={styles.pageShop}>
+          <Text style={styles.pageShopUrl} numberOfLines={1}>
+            {`Banca desta página: ${pageShop}`}
+          </Text>
+          <Button mode="contained" icon="storefront-outline" onPress={() => void choosePageShop(pageShop)}>
+            Usar esta banca
+          </Button>
+        </View>
+      ) : null}
       {list.length === 0 ? (
         <View style={styles.tip}>
           <Text style={styles.tipText}>Aqui você pode cadastrar todos os seus sites em um só lugar! :)</Text>
@@ -209,6 +250,16 @@ const styles = StyleSheet.create({
     borderColor: COLOURS.border,
     borderRadius: 5,
   },
+  pageShop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: COLOURS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLOURS.border,
+  },
+  pageShopUrl: { flex: 1, marginRight: 12, fontSize: 14, color: COLOURS.textSoft },
   tipText: { fontSize: 13, color: COLOURS.textSoft, textAlign: 'center' },
   row: {
     flexDirection: 'row',

@@ -13,7 +13,7 @@ import {
 } from './payout';
 import { sendReceipt } from './receipt';
 
-const PAYS: ShopFeatures = { idempotencyKey: false, ticketPayout: true, payoutAnySeller: false, deviceMark: false };
+const PAYS: ShopFeatures = { idempotencyKey: false, ticketPayout: true, payoutAnySeller: false, deviceMark: false, tillClose: false };
 const ANY_SELLER: ShopFeatures = { ...PAYS, payoutAnySeller: true };
 
 const won = (over: Partial<PayoutTicket> = {}): PayoutTicket => ({

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDeskLayout } from '@/base/deskLayout';
 import { useThemeColors } from '@/base/ThemeContext';
 
 export interface HeaderAction {
@@ -56,6 +57,8 @@ function DrawerMenuButton() {
 export default function HeaderBar({ title, menu, onMenuPress, actions, titleStyle, style, children }: HeaderBarProps) {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
+  // On a desk the drawer is always open beside the screen: nothing to toggle.
+  const desk = useDeskLayout();
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top, height: 56 + insets.top }, style]}
@@ -63,7 +66,7 @@ export default function HeaderBar({ title, menu, onMenuPress, actions, titleStyl
     >
       {onMenuPress ? (
         <IconAction icon="menu" accessibilityLabel="Abrir menu" onPress={onMenuPress} />
-      ) : menu ? (
+      ) : menu && !desk ? (
         <DrawerMenuButton />
       ) : null}
       <View style={styles.titleBox}>

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { perDialect } from './sqlText';
-import type { TicketRow } from './tickets';
+import { periodArgs, WHOLE_TILL, type TicketRow, type TillPeriod } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
@@ -28,11 +28,11 @@ export async function markPaid(db: DB, ticketId: number, sellerId: number, at: n
 }
 
 /** Prizes the seller has paid out, in cents, whoever registered the tickets. */
-export async function prizesPaidByCents(db: DB, sellerId: number): Promise<number> {
+export async function prizesPaidByCents(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<number> {
   return (
-    (await db.prepare('SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets WHERE paid_by = ? AND status = 2 AND paid_at IS NOT NULL').get(
-      sellerId,
-    )) as { n: number }
+    (await db
+      .prepare('SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets WHERE paid_by = ? AND status = 2 AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?')
+      .get(sellerId, ...periodArgs(period))) as { n: number }
   ).n;
 }
 

@@ -323,8 +323,17 @@ export interface CashierSums {
   commissions_open: number;
 }
 
-/** The seller's till sums in cents over all their tickets. */
-export async function cashierSums(db: DB, sellerId: number): Promise<CashierSums> {
+/** Bounds of a till period: from `sinceMs` on, before `untilMs`; null is open on that side. */
+export interface TillPeriod {
+  sinceMs: number | null;
+  untilMs: number | null;
+}
+
+export const WHOLE_TILL: TillPeriod = { sinceMs: null, untilMs: null };
+export const periodArgs = (p: TillPeriod): [number, number] => [p.sinceMs ?? 0, p.untilMs ?? Number.MAX_SAFE_INTEGER];
+
+/** The seller's till sums in cents over their tickets sold within the period. */
+export async function cashierSums(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<CashierSums> {
   return (await db
     .prepare(
       `SELECT
@@ -333,13 +342,17 @@ export async function cashierSums(db: DB, sellerId: number): Promise<CashierSums
          COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunds,
          COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
          COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
-       FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
+       FROM tickets WHERE kind = 'ticket' AND seller_id = ? AND created_at >= ? AND created_at < ?`,
     )
-    .get(sellerId)) as CashierSums;
+    .get(sellerId, ...periodArgs(period))) as CashierSums;
 }
 
-export async function cashEntriesCents(db: DB, sellerId: number): Promise<number> {
-  return ((await db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId)) as { n: number }).n;
+export async function cashEntriesCents(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<number> {
+  return (
+    (await db
+      .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ? AND created_at >= ? AND created_at < ?')
+      .get(sellerId, ...periodArgs(period))) as { n: number }
+  ).n;
 }
 
 export async function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {

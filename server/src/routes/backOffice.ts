@@ -6,13 +6,15 @@ import { badPeriod, periodOf, signedIn, type RouteDeps } from '../http/routing';
 import { sellerLimitsCents } from '../repositories/sellers';
 import { ticketById } from '../repositories/tickets';
 import { payTicket } from '../tickets/payout';
-import { cashier, parseIncludes, presentTickets, reports } from '../tickets/service';
+import { parseIncludes, presentTickets, reports } from '../tickets/service';
+import { cashierSinceClosing, closeTill } from '../tickets/tillClose';
 import { boolText, optionalDay, optionalId, refusal } from '../validation';
 
 // The seller's back office: the period's report, the cashier, and paying a won ticket's prize.
 
 const report = { querystring: check(z.looseObject({ starts_at: optionalDay, ends_at: optionalDay, customer_id: optionalId })) };
 const cash = { querystring: check(z.looseObject({ include_income_open: boolText(true) })) };
+const closing = { body: check(z.looseObject({ include_income_open: z.boolean().optional() })) };
 const payout = { params: checkOr(z.object({ code: z.string().max(40) }), 404, refusal('Bilhete não encontrado.')) };
 
 export const backOfficeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx, baseUrl }) => {
@@ -25,7 +27,15 @@ export const backOfficeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { ctx
     return reports(ctx, req.seller!.id, range, q.customer_id);
   });
 
-  app.get<Checked<typeof cash>>('/api/cashier/reports', { ...authed, schema: cash }, async (req) => cashier(ctx, req.seller!.id, req.query.include_income_open));
+  app.get<Checked<typeof cash>>('/api/cashier/reports', { ...authed, schema: cash }, async (req) =>
+    cashierSinceClosing(ctx, req.seller!.id, req.query.include_income_open),
+  );
+
+  // The end of a shift: the till's figures since the last closing are recorded and start again.
+  app.post<Checked<typeof closing>>('/api/cashier/close', { ...authed, schema: closing }, async (req) => ({
+    result: true,
+    closing: await closeTill(ctx, req.seller!.id, req.body.include_income_open ?? true),
+  }));
 
   // The counter pays a won ticket's prize.
   app.put<Checked<typeof payout>>('/api/tickets/ticket/:code/pay', { ...authed, schema: payout }, async (req, reply) => {

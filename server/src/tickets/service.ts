@@ -36,6 +36,8 @@ import {
   type ItemRow,
   type TicketListFilters,
   type TicketRow,
+  WHOLE_TILL,
+  type TillPeriod,
 } from '../repositories/tickets';
 import { nameProblem } from '../validation';
 
@@ -544,11 +546,12 @@ export async function reports(ctx: Ctx, sellerId: number, range: [number | null,
   return { schedule: group(0), live: group(1) };
 }
 
-export async function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
-  const r = await cashierSums(ctx.db, sellerId);
+/** The seller's till within the period (by default all of it; the last closing starts a new one). */
+export async function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean, period: TillPeriod = WHOLE_TILL) {
+  const r = await cashierSums(ctx.db, sellerId, period);
   // What left the till: refunded stakes and the prizes this seller has paid, not prizes still owed.
-  const outcome = r.refunds + (await prizesPaidByCents(ctx.db, sellerId));
-  const entries = await cashEntriesCents(ctx.db, sellerId);
+  const outcome = r.refunds + (await prizesPaidByCents(ctx.db, sellerId, period));
+  const entries = await cashEntriesCents(ctx.db, sellerId, period);
   const open = includeOpen ? r.income_open : 0;
   const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
   return {

@@ -10,5 +10,6 @@ export function createMemorySecureStore() {
     deleteSecureItem: jest.fn(async (key: string) => {
       items.delete(key);
     }),
+    secretsKept: jest.fn(() => true),
   };
 }

@@ -32,6 +32,14 @@ function SeedSettings({ settings }: { settings?: Record<string, unknown> }) {
   return null;
 }
 
+function SeedUser({ user }: { user?: UserState }) {
+  const { dispatch } = useUser();
+  React.useEffect(() => {
+    if (user) dispatch({ type: 'setUser', payload: { user } });
+  }, [dispatch, user]);
+  return null;
+}
+
 export function makeNavigation() {
   return { navigate: jest.fn(), reset: jest.fn(), dispatch: jest.fn() };
 }
@@ -39,7 +47,7 @@ export function makeNavigation() {
 export function renderScreen<P extends object>(
   Screen: React.ComponentType<P>,
   props: P,
-  options: { settings?: Record<string, unknown> } = {},
+  options: { settings?: Record<string, unknown>; user?: UserState } = {},
 ) {
   const probe: StoreProbe = {};
   const utils = render(
@@ -49,6 +57,7 @@ export function renderScreen<P extends object>(
           <UserProvider>
             <SettingsProvider>
               <SeedSettings settings={options.settings} />
+              <SeedUser user={options.user} />
               <Screen {...props} />
               <Probe onState={(state) => Object.assign(probe, state)} />
             </SettingsProvider>
