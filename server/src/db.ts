@@ -213,6 +213,69 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expires ON rate_limits(expires_at);
   `,
+  // The seller's figures as running totals per UTC day (repositories/totals.ts), brought up to
+  // the tickets, prizes and cash entries already written.
+  `
+  CREATE TABLE seller_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents INTEGER NOT NULL DEFAULT 0,
+    bet_settled_cents INTEGER NOT NULL DEFAULT 0,
+    commission_open_cents INTEGER NOT NULL DEFAULT 0,
+    commission_settled_cents INTEGER NOT NULL DEFAULT 0,
+    won_cents INTEGER NOT NULL DEFAULT 0,
+    refunded_cents INTEGER NOT NULL DEFAULT 0,
+    prizes_paid_cents INTEGER NOT NULL DEFAULT 0,
+    cash_entries_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, day, is_live)
+  );
+  CREATE TABLE customer_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents INTEGER NOT NULL DEFAULT 0,
+    bet_settled_cents INTEGER NOT NULL DEFAULT 0,
+    commission_open_cents INTEGER NOT NULL DEFAULT 0,
+    commission_settled_cents INTEGER NOT NULL DEFAULT 0,
+    won_cents INTEGER NOT NULL DEFAULT 0,
+    refunded_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, customer_id, day, is_live)
+  );
+  CREATE INDEX tickets_paid_by_at ON tickets(paid_by, paid_at) WHERE paid_by IS NOT NULL;
+  DROP INDEX tickets_paid_by;
+
+  INSERT INTO seller_day_totals (seller_id, day, is_live, bet_open_cents, bet_settled_cents, commission_open_cents,
+      commission_settled_cents, won_cents, refunded_cents)
+    SELECT seller_id, created_at / 86400000, is_live,
+      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL GROUP BY seller_id, created_at / 86400000, is_live;
+  INSERT INTO customer_day_totals (seller_id, customer_id, day, is_live, bet_open_cents, bet_settled_cents,
+      commission_open_cents, commission_settled_cents, won_cents, refunded_cents)
+    SELECT seller_id, customer_id, created_at / 86400000, is_live,
+      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL AND customer_id IS NOT NULL
+    GROUP BY seller_id, customer_id, created_at / 86400000, is_live;
+  INSERT INTO seller_day_totals (seller_id, day, is_live, prizes_paid_cents)
+    SELECT paid_by, paid_at / 86400000, 0, SUM(seller_profit_cents)
+    FROM tickets WHERE paid_by IS NOT NULL AND paid_at IS NOT NULL AND status = 2 GROUP BY paid_by, paid_at / 86400000
+    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET prizes_paid_cents = excluded.prizes_paid_cents;
+  INSERT INTO seller_day_totals (seller_id, day, is_live, cash_entries_cents)
+    SELECT seller_id, created_at / 86400000, 0, SUM(amount_cents)
+    FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
+    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { marks, perDialect } from './sqlText';
+import { addTillMovement } from './totals';
 
 // The tickets table group: tickets, their items, pre-tickets and cash entries.
 
@@ -287,61 +288,12 @@ export async function setWinningCount(db: DB, ticketId: number, winning: number)
   await db.prepare('UPDATE tickets SET amount_winning = ? WHERE id = ?').run(winning, ticketId);
 }
 
-// ---- the seller's figures ----
+// ---- cash entries ----
 
-export interface ReportSums {
-  is_live: number;
-  entries: number;
-  opened: number;
-  out: number;
-  commissions: number;
-}
-
-/** The seller's ticket sums in cents, pre-match and live apart, within a period and for one customer when given. */
-export async function reportSums(db: DB, sellerId: number, range: [number | null, number | null], customerId: number | null): Promise<ReportSums[]> {
-  const { where, args, add } = filters(["kind = 'ticket'", 'seller_id = ?'], [sellerId]);
-  if (range[0] !== null) add('created_at >= ?', range[0]);
-  if (range[1] !== null) add('created_at < ?', range[1]);
-  if (customerId !== null) add('customer_id = ?', customerId);
-  return (await db
-    .prepare(
-      `SELECT is_live,
-         COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
-         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS out,
-         COALESCE(SUM(CASE WHEN status != 3 THEN seller_commission_cents END), 0) AS commissions
-       FROM tickets WHERE ${where.join(' AND ')} GROUP BY is_live`,
-    )
-    .all(...args)) as ReportSums[];
-}
-
-export interface CashierSums {
-  income: number;
-  income_open: number;
-  refunds: number;
-  commissions_settled: number;
-  commissions_open: number;
-}
-
-/** The seller's till sums in cents over all their tickets. */
-export async function cashierSums(db: DB, sellerId: number): Promise<CashierSums> {
-  return (await db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
-         COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunds,
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
-         COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
-       FROM tickets WHERE kind = 'ticket' AND seller_id = ?`,
-    )
-    .get(sellerId)) as CashierSums;
-}
-
-export async function cashEntriesCents(db: DB, sellerId: number): Promise<number> {
-  return ((await db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ?').get(sellerId)) as { n: number }).n;
-}
-
-export async function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {
-  await db.prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)').run(sellerId, amountCents, description, at);
+/** A cash entry of the seller's till, counted in their day's totals in the same transaction. */
+export function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {
+  return db.transaction(async () => {
+    await db.prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)').run(sellerId, amountCents, description, at);
+    await addTillMovement(db, sellerId, at, 'cash_entries', amountCents);
+  });
 }

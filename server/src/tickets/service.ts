@@ -4,15 +4,13 @@ import { round2, toCents, toReais } from '../db';
 import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
 import { oddForBet, type OddForBet } from '../repositories/catalogue';
-import { prizesPaidByCents } from '../repositories/payouts';
+import { addTicketShare, figuresBetween, shareOf, type Figures } from '../repositories/totals';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
 import { customerExists, customerNames } from '../repositories/customers';
 import { liveSession } from '../repositories/sessions';
 import { UNAUTHENTICATED } from '../auth';
 import { creditSellerLimits, debitSellerLimits, lockSeller, sellerById, sellerNames } from '../repositories/sellers';
 import {
-  cashEntriesCents,
-  cashierSums,
   finalisePreTicket,
   insertItems,
   insertPreTicket,
@@ -23,7 +21,6 @@ import {
   markCancelled,
   openItemsOfEvent,
   purgePreTickets,
-  reportSums,
   sellerTickets,
   setItemStatus,
   setWinningCount,
@@ -255,6 +252,7 @@ async function registerInTransaction(ctx: TicketCtx, sellerId: number, input: Ti
       ticketId = await insertTicket(ctx.db, code, figures);
     }
     await insertItems(ctx.db, ticketId, odds);
+    await addTicketShare(ctx.db, figures, null, shareOf({ status: 0, amount_bet_cents: stake, seller_commission_cents: commission, seller_profit_cents: 0 }));
 
     const after = (await sellerById(ctx.db, sellerId))!;
     return {
@@ -484,6 +482,7 @@ export function cancelTicket(ctx: Ctx, sellerId: number, code: string): Promise<
       if (started)
         return { result: false as const, status: 422, errors: { status: ['Não é possível cancelar este bilhete pois ao menos um dos jogos já começou.'] } };
       await markCancelled(ctx.db, t.id, ctx.now());
+      await addTicketShare(ctx.db, t, shareOf(t), null);
       await creditSellerLimits(ctx.db, sellerId, t.limit_general_used_cents, t.limit_simple_used_cents);
       return { result: true as const };
   });
@@ -501,7 +500,10 @@ async function settleTicket(ctx: Ctx, ticketId: number): Promise<void> {
   const t = (await ticketById(ctx.db, ticketId, true))!;
   const items = await itemOutcomes(ctx.db, ticketId);
   const won = items.filter((i) => i.status === 2);
-  const update = (status: number, profit: number) => settleTicketRow(ctx.db, ticketId, { status, winning: won.length, profit_cents: profit, at: ctx.now() });
+  const update = async (status: number, profit: number) => {
+    await settleTicketRow(ctx.db, ticketId, { status, winning: won.length, profit_cents: profit, at: ctx.now() });
+    await addTicketShare(ctx.db, t, shareOf(t), shareOf({ ...t, status, seller_profit_cents: profit }));
+  };
   if (items.some((i) => i.status === 1)) {
     await update(1, 0);
   } else if (items.every((i) => i.status !== 0)) {
@@ -530,35 +532,48 @@ export async function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, 
 }
 
 export async function reports(ctx: Ctx, sellerId: number, range: [number | null, number | null], customerId: number | null) {
-  const rows = await reportSums(ctx.db, sellerId, range, customerId);
-  const group = (live: number) => {
-    const r = rows.find((x) => x.is_live === live) ?? { entries: 0, opened: 0, out: 0, commissions: 0 };
+  const byMode = await figuresBetween(ctx.db, sellerId, range[0], range[1], customerId);
+  const group = (f: Figures) => {
+    const entries = f.bet_open + f.bet_settled;
+    const out = f.won + f.refunded;
+    const commissions = f.commission_open + f.commission_settled;
     return {
-      amount_entries: toReais(r.entries),
-      amount_opened: toReais(r.opened),
-      amount_out: toReais(r.out),
-      amount_commissions: toReais(r.commissions),
-      total: toReais(r.entries - r.out - r.commissions),
+      amount_entries: toReais(entries),
+      amount_opened: toReais(f.bet_open),
+      amount_out: toReais(out),
+      amount_commissions: toReais(commissions),
+      total: toReais(entries - out - commissions),
     };
   };
-  return { schedule: group(0), live: group(1) };
+  return { schedule: group(byMode[0]), live: group(byMode[1]) };
 }
 
-export async function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
-  const r = await cashierSums(ctx.db, sellerId);
+/**
+ * The seller's six till figures over what happened from `sinceMs` on (all time when null): tickets
+ * registered since then, prizes this seller paid since then, cash entries since then. Costs a
+ * recount of the rest of `sinceMs`'s day and a sum of the later days' totals, whatever the history.
+ */
+export async function cashierSince(ctx: Pick<Ctx, 'db'>, sellerId: number, sinceMs: number | null, includeOpen = true) {
+  const [pre, live] = await figuresBetween(ctx.db, sellerId, sinceMs, null);
+  const both = (k: keyof Figures) => pre[k] + live[k];
+  const income = both('bet_settled');
   // What left the till: refunded stakes and the prizes this seller has paid, not prizes still owed.
-  const outcome = r.refunds + (await prizesPaidByCents(ctx.db, sellerId));
-  const entries = await cashEntriesCents(ctx.db, sellerId);
-  const open = includeOpen ? r.income_open : 0;
-  const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
+  const outcome = both('refunded') + both('prizes_paid');
+  const entries = both('cash_entries');
+  const open = includeOpen ? both('bet_open') : 0;
+  const commissions = both('commission_settled') + (includeOpen ? both('commission_open') : 0);
   return {
-    income: toReais(r.income),
+    income: toReais(income),
     income_open: toReais(open),
     outcome: toReais(outcome),
     entries: toReais(entries),
     commissions: toReais(commissions),
-    total: toReais(r.income + open - outcome - commissions + entries),
+    total: toReais(income + open - outcome - commissions + entries),
   };
+}
+
+export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
+  return cashierSince(ctx, sellerId, null, includeOpen);
 }
 
 export type { TicketRow };
