@@ -14,6 +14,8 @@ export interface TestShop extends ShopServer {
   dir: string;
   /** The store the shop runs on (TEST_DATABASE_URL selects PostgreSQL). */
   store: 'sqlite' | 'postgres';
+  /** Where the shop's database is, to open a store of one's own on it beside the server's. */
+  storeOptions: { dbPath: string; databaseUrl?: string; databaseSchema?: string };
   /** Runs SQL on the shop's database over a connection of its own, beside the server's. */
   side(text: string, ...args: (string | number)[]): Promise<Record<string, unknown>[]>;
 }
@@ -82,6 +84,7 @@ export async function startTestShop(extra: Partial<ShopServerOptions> = {}): Pro
     login,
     dir,
     store: databaseUrl ? 'postgres' : 'sqlite',
+    storeOptions: { dbPath: path.join(dir, 'shop.db'), databaseUrl, databaseSchema },
     side,
     async close() {
       await server.close();
