@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { fold } from './random';
 import type { Store } from './store/types';
 
 /** The shop's store (SQLite or PostgreSQL) as the server's code uses it. */
@@ -276,6 +277,22 @@ const MIGRATIONS: string[] = [
     FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
     ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
   `,
+  // Ticket searches that do not read the seller's history: customers by a folded name kept beside
+  // the name, the seller's tickets of a customer by index, codes by their trigrams.
+  `
+  ALTER TABLE customers ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+  UPDATE customers SET name_folded = fold(name);
+  CREATE INDEX customers_name_folded ON customers(name_folded, id);
+  CREATE INDEX tickets_seller_customer ON tickets(seller_id, customer_id, created_at);
+  CREATE VIRTUAL TABLE ticket_codes USING fts5(code, tokenize = 'trigram', content = 'tickets', content_rowid = 'id');
+  INSERT INTO ticket_codes (rowid, code) SELECT id, code FROM tickets;
+  CREATE TRIGGER tickets_code_added AFTER INSERT ON tickets BEGIN
+    INSERT INTO ticket_codes (rowid, code) VALUES (new.id, new.code);
+  END;
+  CREATE TRIGGER tickets_code_removed AFTER DELETE ON tickets BEGIN
+    INSERT INTO ticket_codes (ticket_codes, rowid, code) VALUES ('delete', old.id, old.code);
+  END;
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {
@@ -289,6 +306,8 @@ export function openDatabase(dbPath: string): SqliteDB {
 
 /** What every connection to the shop's file sets for itself (the log mode is the file's own). */
 export function connectionSettings(db: SqliteDB): void {
+  // The folding of search texts, as the customers' folded names are kept (random.ts fold).
+  db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -221,6 +221,33 @@ function filters(base: string[], args: (number | string)[]) {
   };
 }
 
+/** Codes are this long: a search text as long matches one code only, the one equal to it. */
+export const CODE_LENGTH = 8;
+const LIST_LIMIT = 200;
+/** Up to this many customers named by a search, the seller's tickets are read customer by customer. */
+const FEW_CUSTOMERS = 16;
+
+const escapeLike = (text: string) => text.replace(/[%_\\]/g, '\\$&');
+
+/**
+ * The clause of a search by part of a ticket's code (or its id, when all digits). A whole code is
+ * found by the code's own index; three characters or more by the codes' trigrams (SQLite's FTS5
+ * table, PostgreSQL's pg_trgm index beside the same LIKE); one or two match so many tickets that
+ * the newest-first walk of the seller's tickets meets its page at once.
+ */
+function codeClause(db: DB, text: string, add: (clause: string, ...values: (number | string)[]) => void): void {
+  const digits = /^\d+$/.test(text);
+  const part = digits ? text : text.replace(/[^A-Z0-9]/g, '');
+  const byId = digits ? 't.id = ? OR ' : '';
+  const id = digits ? [Number(text)] : [];
+  if (part.length >= CODE_LENGTH) add(`(${byId}t.code = ?)`, ...id, part);
+  else if (part.length >= 3 && db.dialect === 'sqlite') add(`(${byId}t.id IN (SELECT rowid FROM ticket_codes WHERE code LIKE ?))`, ...id, `%${part}%`);
+  else add(`(${byId}t.code LIKE ?)`, ...id, `%${part}%`);
+}
+
+const ORDER = 'ORDER BY t.created_at DESC, t.id DESC';
+const newestFirst = (a: TicketRow, b: TicketRow) => b.created_at - a.created_at || b.id - a.id;
+
 /** The seller's newest registered tickets (200 at most) that pass the filters. */
 export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilters): Promise<TicketRow[]> {
   const { where, args, add } = filters(["t.kind = 'ticket'", 't.seller_id = ?'], [sellerId]);
@@ -228,18 +255,24 @@ export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilte
   if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
   if (f.status !== null) add('t.status = ?', f.status);
   if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
-  if (f.ticket !== null) {
-    const code = f.ticket;
-    if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
-    else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
+  if (f.ticket !== null) codeClause(db, f.ticket, add);
+  if (f.customer) {
+    // The customers first, by their folded names (never the seller's history): a name nobody has
+    // answers at once, and a few named read each one's tickets of this seller by index.
+    const pattern = `%${escapeLike(f.customer)}%`;
+    const named = (await db
+      .prepare("SELECT id FROM customers WHERE name_folded LIKE ? ESCAPE '\\' LIMIT ?")
+      .all(pattern, FEW_CUSTOMERS + 1)) as { id: number }[];
+    if (!named.length) return [];
+    if (named.length <= FEW_CUSTOMERS) {
+      const one = db.prepare(`SELECT t.* FROM tickets t WHERE ${where.join(' AND ')} AND t.customer_id = ? ${ORDER} LIMIT ${LIST_LIMIT}`);
+      const rows: TicketRow[] = [];
+      for (const c of named) rows.push(...((await one.all(...args, c.id)) as TicketRow[]));
+      return rows.sort(newestFirst).slice(0, LIST_LIMIT);
+    }
+    add("t.customer_id IN (SELECT id FROM customers WHERE name_folded LIKE ? ESCAPE '\\')", pattern);
   }
-  if (f.customer) add("fold(c.name) LIKE ? ESCAPE '\\'", `%${f.customer.replace(/[%_\\]/g, '\\$&')}%`);
-  return (await db
-    .prepare(
-      `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
-       ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
-    )
-    .all(...args)) as TicketRow[];
+  return (await db.prepare(`SELECT t.* FROM tickets t WHERE ${where.join(' AND ')} ${ORDER} LIMIT ${LIST_LIMIT}`).all(...args)) as TicketRow[];
 }
 
 // ---- cancellation and settlement ----

@@ -268,4 +268,27 @@ export const POSTGRES_MIGRATIONS: string[] = [
     FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
     ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
   `,
+  // Ticket searches that do not read the seller's history. Both are searches for a part of the
+  // text anywhere in it, as the app's filters have always matched, so the index is pg_trgm's
+  // trigrams (a b-tree serves only prefixes); a server without the extension searches unindexed.
+  `
+  ALTER TABLE customers ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+  UPDATE customers SET name_folded = fold(name);
+  CREATE INDEX tickets_seller_customer ON tickets(seller_id, customer_id, created_at);
+  DO $$
+  DECLARE
+    home text;
+  BEGIN
+    BEGIN
+      CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+    EXCEPTION WHEN OTHERS THEN
+      RAISE NOTICE 'pg_trgm not available: %', SQLERRM;
+    END;
+    SELECT n.nspname INTO home FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm';
+    IF home IS NOT NULL THEN
+      EXECUTE format('CREATE INDEX customers_name_trigrams ON customers USING gin (name_folded %I.gin_trgm_ops)', home);
+      EXECUTE format('CREATE INDEX tickets_code_trigrams ON tickets USING gin (code %I.gin_trgm_ops)', home);
+    END IF;
+  END $$;
+  `,
 ];

@@ -11,6 +11,7 @@ import { liveSession } from '../repositories/sessions';
 import { UNAUTHENTICATED } from '../auth';
 import { creditSellerLimits, debitSellerLimits, lockSeller, sellerById, sellerNames } from '../repositories/sellers';
 import {
+  CODE_LENGTH,
   finalisePreTicket,
   insertItems,
   insertPreTicket,
@@ -46,7 +47,7 @@ export const STATUS_LABELS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolv
 
 // No 0/O, 1/I/L: a code read aloud or typed from paper must not be mistaken.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
+
 
 export function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
