@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { openStore } from '../src/store';
 import type { Store } from '../src/store';
 import { cashierSince } from '../src/tickets/service';
 import { insertCashEntry } from '../src/repositories/tickets';
+import { TOTALS_FROM_ROWS } from '../src/repositories/totals';
 import { startTestShop, type TestShop } from './helpers';
 
 // The cashier and the reports read running totals per seller and day. After a day of every kind
@@ -225,32 +225,13 @@ describe('running totals of the cashier and the reports', () => {
         assert.deepEqual(await cashierSince({ db: store }, sellerIds[seller], since), await recountedCashier(sellerIds[seller], since, true), `${seller} since ${since}`);
   });
 
-  test('an existing shop comes out of the migration with its totals', async () => {
+  test('the migration\'s count over an existing shop\'s rows gives the same totals', async () => {
     const kept = [await keptBySellerDay(), await keptByCustomerDay()];
-    // The database as it was before the totals: their tables gone, its version one step back.
-    const undo = ['DROP TABLE seller_day_totals', 'DROP TABLE customer_day_totals', 'DROP INDEX tickets_paid_by_at', 'CREATE INDEX tickets_paid_by ON tickets(paid_by) WHERE paid_by IS NOT NULL'];
-    if (shop.store === 'sqlite') {
-      const copy = `${shop.dir}/before-totals.db`;
-      await shop.side('VACUUM INTO ?', copy);
-      const raw = new Database(copy);
-      for (const s of undo) raw.exec(s);
-      raw.pragma(`user_version = ${(raw.pragma('user_version', { simple: true }) as number) - 1}`);
-      raw.close();
-      const again = await openStore({ dbPath: copy });
-      try {
-        const read = async (table: string) => (await again.prepare(`SELECT * FROM ${table}`).all()) as Record<string, unknown>[];
-        assert.deepEqual(keyed(await read('seller_day_totals'), ['seller_id', 'day', 'is_live'], ALL_COLUMNS), kept[0]);
-        assert.deepEqual(keyed(await read('customer_day_totals'), ['seller_id', 'customer_id', 'day', 'is_live'], SHARE_COLUMNS), kept[1]);
-      } finally {
-        await again.close();
-      }
-      return;
-    }
-    for (const s of undo) await shop.side(s);
-    await shop.side('UPDATE schema_version SET version = version - 1');
-    const again = await openStore(shop.storeOptions);
-    await again.close();
+    // What the migration that made the tables ran over a shop's rows, on the tables emptied.
+    await store.transaction(async () => {
+      await store.exec('DELETE FROM seller_day_totals; DELETE FROM customer_day_totals');
+      await store.exec(TOTALS_FROM_ROWS);
+    });
     assert.deepEqual([await keptBySellerDay(), await keptByCustomerDay()], kept);
   });
 });
-

@@ -79,6 +79,42 @@ export async function addTillMovement(db: DB, sellerId: number, at: number, kind
   await db.prepare(ADD_SELLER).run(sellerId, dayOf(at), 0, ...SHARE_KEYS.map(() => 0), kind === 'prizes_paid' ? cents : 0, kind === 'cash_entries' ? cents : 0);
 }
 
+/**
+ * The totals as the rows give them, into empty totals tables: the same SQL on both stores, run by
+ * the migration that made the tables (and by a tool that loads rows beside the shop's own writes).
+ */
+export const TOTALS_FROM_ROWS = `
+  INSERT INTO seller_day_totals (seller_id, day, is_live, bet_open_cents, bet_settled_cents, commission_open_cents,
+      commission_settled_cents, won_cents, refunded_cents)
+    SELECT seller_id, created_at / 86400000, is_live,
+      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL GROUP BY seller_id, created_at / 86400000, is_live;
+  INSERT INTO customer_day_totals (seller_id, customer_id, day, is_live, bet_open_cents, bet_settled_cents,
+      commission_open_cents, commission_settled_cents, won_cents, refunded_cents)
+    SELECT seller_id, customer_id, created_at / 86400000, is_live,
+      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
+      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL AND customer_id IS NOT NULL
+    GROUP BY seller_id, customer_id, created_at / 86400000, is_live;
+  INSERT INTO seller_day_totals (seller_id, day, is_live, prizes_paid_cents)
+    SELECT paid_by, paid_at / 86400000, 0, SUM(seller_profit_cents)
+    FROM tickets WHERE paid_by IS NOT NULL AND paid_at IS NOT NULL AND status = 2 GROUP BY paid_by, paid_at / 86400000
+    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET prizes_paid_cents = excluded.prizes_paid_cents;
+  INSERT INTO seller_day_totals (seller_id, day, is_live, cash_entries_cents)
+    SELECT seller_id, created_at / 86400000, 0, SUM(amount_cents)
+    FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
+    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
+`;
+
 // ---- reading ----
 
 const sums = (columns: string[]) => columns.map((c) => `COALESCE(SUM(${c}), 0) AS ${c.replace(/_cents$/, '')}`).join(', ');

@@ -1,3 +1,5 @@
+import { TOTALS_FROM_ROWS } from '../repositories/totals';
+
 // The numbered migrations of the PostgreSQL store: the same steps as SQLite's (db.ts), in
 // PostgreSQL's types. Times are milliseconds and amounts are cents, in BIGINT; read back as numbers.
 export const POSTGRES_MIGRATIONS: string[] = [
@@ -238,35 +240,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX tickets_paid_by_at ON tickets(paid_by, paid_at) WHERE paid_by IS NOT NULL;
   DROP INDEX tickets_paid_by;
 
-  INSERT INTO seller_day_totals (seller_id, day, is_live, bet_open_cents, bet_settled_cents, commission_open_cents,
-      commission_settled_cents, won_cents, refunded_cents)
-    SELECT seller_id, created_at / 86400000, is_live,
-      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
-    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL GROUP BY seller_id, created_at / 86400000, is_live;
-  INSERT INTO customer_day_totals (seller_id, customer_id, day, is_live, bet_open_cents, bet_settled_cents,
-      commission_open_cents, commission_settled_cents, won_cents, refunded_cents)
-    SELECT seller_id, customer_id, created_at / 86400000, is_live,
-      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
-    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL AND customer_id IS NOT NULL
-    GROUP BY seller_id, customer_id, created_at / 86400000, is_live;
-  INSERT INTO seller_day_totals (seller_id, day, is_live, prizes_paid_cents)
-    SELECT paid_by, paid_at / 86400000, 0, SUM(seller_profit_cents)
-    FROM tickets WHERE paid_by IS NOT NULL AND paid_at IS NOT NULL AND status = 2 GROUP BY paid_by, paid_at / 86400000
-    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET prizes_paid_cents = excluded.prizes_paid_cents;
-  INSERT INTO seller_day_totals (seller_id, day, is_live, cash_entries_cents)
-    SELECT seller_id, created_at / 86400000, 0, SUM(amount_cents)
-    FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
-    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
+  ${TOTALS_FROM_ROWS}
   `,
   // Ticket searches that do not read the seller's history. Both are searches for a part of the
   // text anywhere in it, as the app's filters have always matched, so the index is pg_trgm's
