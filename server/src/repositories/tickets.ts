@@ -229,20 +229,31 @@ const FEW_CUSTOMERS = 16;
 
 const escapeLike = (text: string) => text.replace(/[%_\\]/g, '\\$&');
 
+/** Beyond this many codes holding a part, the part is too common for its trigrams to help. */
+const MANY_CODES = 5000;
+
 /**
  * The clause of a search by part of a ticket's code (or its id, when all digits). A whole code is
- * found by the code's own index; three characters or more by the codes' trigrams (SQLite's FTS5
- * table, PostgreSQL's pg_trgm index beside the same LIKE); one or two match so many tickets that
- * the newest-first walk of the seller's tickets meets its page at once.
+ * found by the code's own index; three characters or more by the codes' trigrams (on SQLite the
+ * FTS5 table, read first; on PostgreSQL the pg_trgm index beside the same LIKE); one or two match
+ * so many tickets that the newest-first walk of the seller's tickets meets its page at once. Gives
+ * the ids found on SQLite, which the query must start from.
  */
-function codeClause(db: DB, text: string, add: (clause: string, ...values: (number | string)[]) => void): void {
+async function codeClause(db: DB, text: string, add: (clause: string, ...values: (number | string)[]) => void): Promise<string | null> {
   const digits = /^\d+$/.test(text);
   const part = digits ? text : text.replace(/[^A-Z0-9]/g, '');
   const byId = digits ? 't.id = ? OR ' : '';
   const id = digits ? [Number(text)] : [];
-  if (part.length >= CODE_LENGTH) add(`(${byId}t.code = ?)`, ...id, part);
-  else if (part.length >= 3 && db.dialect === 'sqlite') add(`(${byId}t.id IN (SELECT rowid FROM ticket_codes WHERE code LIKE ?))`, ...id, `%${part}%`);
-  else add(`(${byId}t.code LIKE ?)`, ...id, `%${part}%`);
+  if (part.length >= CODE_LENGTH) {
+    add(`(${byId}t.code = ?)`, ...id, part);
+    return null;
+  }
+  if (part.length >= 3 && db.dialect === 'sqlite') {
+    const found = (await db.prepare('SELECT rowid AS id FROM ticket_codes WHERE code LIKE ? LIMIT ?').all(`%${part}%`, MANY_CODES + 1)) as { id: number }[];
+    if (found.length <= MANY_CODES) return JSON.stringify([...new Set([...id, ...found.map((r) => r.id)])]);
+  }
+  add(`(${byId}t.code LIKE ?)`, ...id, `%${part}%`);
+  return null;
 }
 
 const ORDER = 'ORDER BY t.created_at DESC, t.id DESC';
@@ -255,7 +266,11 @@ export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilte
   if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
   if (f.status !== null) add('t.status = ?', f.status);
   if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
-  if (f.ticket !== null) codeClause(db, f.ticket, add);
+  // Tickets found by their codes first are read by id, not by a walk of the seller's tickets (the
+  // planner, knowing no sizes, would take that walk for the seller's index and its order).
+  const ids = f.ticket === null ? null : await codeClause(db, f.ticket, add);
+  const from = ids === null ? 'tickets t' : 'json_each(?) found CROSS JOIN tickets t ON t.id = found.value';
+  if (ids !== null) args.unshift(ids);
   if (f.customer) {
     // The customers first, by their folded names (never the seller's history): a name nobody has
     // answers at once, and a few named read each one's tickets of this seller by index.
@@ -265,14 +280,14 @@ export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilte
       .all(pattern, FEW_CUSTOMERS + 1)) as { id: number }[];
     if (!named.length) return [];
     if (named.length <= FEW_CUSTOMERS) {
-      const one = db.prepare(`SELECT t.* FROM tickets t WHERE ${where.join(' AND ')} AND t.customer_id = ? ${ORDER} LIMIT ${LIST_LIMIT}`);
+      const one = db.prepare(`SELECT t.* FROM ${from} WHERE ${where.join(' AND ')} AND t.customer_id = ? ${ORDER} LIMIT ${LIST_LIMIT}`);
       const rows: TicketRow[] = [];
       for (const c of named) rows.push(...((await one.all(...args, c.id)) as TicketRow[]));
       return rows.sort(newestFirst).slice(0, LIST_LIMIT);
     }
     add("t.customer_id IN (SELECT id FROM customers WHERE name_folded LIKE ? ESCAPE '\\')", pattern);
   }
-  return (await db.prepare(`SELECT t.* FROM tickets t WHERE ${where.join(' AND ')} ${ORDER} LIMIT ${LIST_LIMIT}`).all(...args)) as TicketRow[];
+  return (await db.prepare(`SELECT t.* FROM ${from} WHERE ${where.join(' AND ')} ${ORDER} LIMIT ${LIST_LIMIT}`).all(...args)) as TicketRow[];
 }
 
 // ---- cancellation and settlement ----
