@@ -35,7 +35,7 @@ import {
   type TicketListFilters,
   type TicketRow,
 } from '../repositories/tickets';
-import { nameProblem } from '../validation';
+import { nameProblem } from '../names';
 
 // Tickets: registration under the shop's rules with atomic limit deduction, pre-registered
 // tickets, settlement when events end, cancellation, and the seller's figures.
