@@ -1,4 +1,4 @@
-import { hashPasswordSync } from './auth';
+import { hashPasswordSync, tokenHash } from './auth';
 import { findEvents, singleEvent } from './catalogue/queries';
 import type { ShopSettings } from './context';
 import { toCents, toReais } from './db';
@@ -6,7 +6,7 @@ import { insertSeller, sellerByUsername, setGeneralLimit, setSimpleLimit } from 
 import { recentPreTicketCodes } from './repositories/tickets';
 import type { DemoLogin } from './seed';
 import type { Shop } from './shop';
-import { PRE_TICKET_TTL_MS, createPreTicket, registerTicket } from './tickets/service';
+import { PRE_TICKET_TTL_MS, createPreTicket, registerTicket, type RegisterAnswer } from './tickets/service';
 
 /** Summary of an event as the controls give it (ids to bet on in tests and tools). */
 export type EventSummary = Awaited<ReturnType<typeof findEvents>>[number];
@@ -38,6 +38,11 @@ export interface ShopControls {
   housekeeping(): Promise<void>;
   /** Registers a ticket for a seller straight through the shop's rules (as POST /api/tickets/create). */
   registerTicket(username: string, body: Parameters<typeof registerTicket>[2]): ReturnType<typeof registerTicket>;
+  /**
+   * Registers a ticket for a signed-in seller's token as POST /api/tickets/create does once its HTTP
+   * work is done: through the shop's own registration, on the ticket writer's thread where there is one.
+   */
+  registerForToken(token: string, body: Parameters<typeof registerTicket>[2]): Promise<RegisterAnswer>;
   findOpenPrematchEvents(sportId?: number, limit?: number): Promise<EventSummary[]>;
   findLiveEvents(sportId?: number, limit?: number): Promise<EventSummary[]>;
   /** The event with all its markets as the app receives it. */
@@ -103,6 +108,7 @@ export function shopControls(shop: Shop, listening: Listening): ShopControls {
     pendingPreTickets: () => recentPreTicketCodes(db, ctx.now() - PRE_TICKET_TTL_MS, 20),
     housekeeping: shop.housekeeping,
     registerTicket: async (username, body) => registerTicket(ctx, (await seller(username)).id, body),
+    registerForToken: (token, body) => ctx.register(tokenHash(token), body),
     findOpenPrematchEvents: (sportId, limit) => findEvents(ctx, 'scheduled', sportId, limit),
     findLiveEvents: (sportId, limit) => findEvents(ctx, 'live', sportId, limit),
     getEvent: (id) => singleEvent(ctx, id, listening.url),
