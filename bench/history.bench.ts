@@ -35,18 +35,6 @@ function codeOf(k: number): string {
   return s;
 }
 
-/** A small deterministic generator, so every run (and every version of the server) gets the same shop. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface Built {
   dbPath: string;
   buildSeconds: number;
@@ -60,7 +48,7 @@ interface Built {
 
 async function build(size: number, dir: string): Promise<Built> {
   const { startShopServer } = await import('../server/src/start');
-  const { fold } = await import('../server/src/random');
+  const { createRng, fold } = await import('../server/src/random');
   const dbPath = path.join(dir, 'shop.db');
   const first = await startShopServer({ dbPath, port: 0, simulate: false, randomSeed: 7, broadcast: { enabled: false } });
   const sellerIds: number[] = [];
@@ -75,7 +63,8 @@ async function build(size: number, dir: string): Promise<Built> {
   raw.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
   raw.prepare('UPDATE sellers SET commission_simple = 0.1, commission_multiple = 0.12').run();
   const folded = (raw.prepare('PRAGMA table_info(customers)').all() as { name: string }[]).some((c) => c.name === 'name_folded');
-  const random = rng(size);
+  // The same shop on every run, and on every version of the server measured.
+  const random = createRng(size);
   const addCustomer = raw.prepare(folded ? 'INSERT INTO customers (name, name_folded, created_at) VALUES (?, fold(?), ?)' : 'INSERT INTO customers (name, created_at) VALUES (?, ?)');
   const now = Date.now();
   const customerIds: number[] = [];

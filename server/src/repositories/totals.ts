@@ -79,6 +79,18 @@ export async function addTillMovement(db: DB, sellerId: number, at: number, kind
   await db.prepare(ADD_SELLER).run(sellerId, dayOf(at), 0, ...SHARE_KEYS.map(() => 0), kind === 'prizes_paid' ? cents : 0, kind === 'cash_entries' ? cents : 0);
 }
 
+/** A ticket's share (shareOf) as SQL over `tickets`, in the order of SHARE_KEYS, each named after its key when `named`. */
+const SHARE_EXPRESSIONS = [
+  'CASE WHEN status = 0 THEN amount_bet_cents END',
+  'CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END',
+  'CASE WHEN status = 0 THEN seller_commission_cents END',
+  'CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END',
+  'CASE WHEN status = 2 THEN seller_profit_cents END',
+  'CASE WHEN status = 4 THEN seller_profit_cents END',
+];
+const shareSums = (named: boolean) => SHARE_EXPRESSIONS.map((e, i) => `COALESCE(SUM(${e}), 0)${named ? ` AS ${SHARE_KEYS[i]}` : ''}`).join(', ');
+const SHARE_SUMS = shareSums(true);
+
 /**
  * The totals as the rows give them, into empty totals tables: the same SQL on both stores, run by
  * the migration that made the tables (and by a tool that loads rows beside the shop's own writes).
@@ -87,22 +99,12 @@ export const TOTALS_FROM_ROWS = `
   INSERT INTO seller_day_totals (seller_id, day, is_live, bet_open_cents, bet_settled_cents, commission_open_cents,
       commission_settled_cents, won_cents, refunded_cents)
     SELECT seller_id, created_at / 86400000, is_live,
-      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+      ${shareSums(false)}
     FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL GROUP BY seller_id, created_at / 86400000, is_live;
   INSERT INTO customer_day_totals (seller_id, customer_id, day, is_live, bet_open_cents, bet_settled_cents,
       commission_open_cents, commission_settled_cents, won_cents, refunded_cents)
     SELECT seller_id, customer_id, created_at / 86400000, is_live,
-      COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0),
-      COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0)
+      ${shareSums(false)}
     FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL AND customer_id IS NOT NULL
     GROUP BY seller_id, customer_id, created_at / 86400000, is_live;
   INSERT INTO seller_day_totals (seller_id, day, is_live, prizes_paid_cents)
@@ -121,17 +123,10 @@ const sums = (columns: string[]) => columns.map((c) => `COALESCE(SUM(${c}), 0) A
 const SELLER_DAYS = `SELECT is_live, ${sums(FIGURE_COLUMNS)} FROM seller_day_totals WHERE seller_id = ? AND day >= ? AND day < ? GROUP BY is_live`;
 const CUSTOMER_DAYS = `SELECT is_live, ${sums(SHARE_COLUMNS)} FROM customer_day_totals WHERE seller_id = ? AND customer_id = ? AND day >= ? AND day < ? GROUP BY is_live`;
 
-const SHARE_SUMS = `
-  COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS bet_open,
-  COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS bet_settled,
-  COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commission_open,
-  COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commission_settled,
-  COALESCE(SUM(CASE WHEN status = 2 THEN seller_profit_cents END), 0) AS won,
-  COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunded`;
-const RECOUNT_TICKETS = `SELECT is_live, ${SHARE_SUMS} FROM tickets
-  WHERE kind = 'ticket' AND seller_id = ? AND created_at >= ? AND created_at < ? GROUP BY is_live`;
-const RECOUNT_CUSTOMER_TICKETS = `SELECT is_live, ${SHARE_SUMS} FROM tickets
-  WHERE kind = 'ticket' AND seller_id = ? AND created_at >= ? AND created_at < ? AND customer_id = ? GROUP BY is_live`;
+const recountTickets = (customer: string) =>
+  `SELECT is_live, ${SHARE_SUMS} FROM tickets WHERE kind = 'ticket' AND seller_id = ? AND created_at >= ? AND created_at < ?${customer} GROUP BY is_live`;
+const RECOUNT_TICKETS = recountTickets('');
+const RECOUNT_CUSTOMER_TICKETS = recountTickets(' AND customer_id = ?');
 const RECOUNT_PRIZES = `SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets
   WHERE paid_by = ? AND paid_at >= ? AND paid_at < ? AND status = 2`;
 const RECOUNT_CASH = 'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ? AND created_at >= ? AND created_at < ?';
