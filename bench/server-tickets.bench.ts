@@ -100,7 +100,9 @@ async function serve() {
 
 /** A child process of this file in `mode`, spoken to a line at a time. */
 function childProcess(mode: string, ...args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, mode, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // As `npm start` runs the server (scripts/start.mjs), the anchor alike.
+  const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(8 * 1024 * 1024) };
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, mode, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: child.stdout });
   // Lines that come before they are asked for wait in `early`.
   const waiting: ((line: string) => void)[] = [];
