@@ -22,10 +22,10 @@ const AIM_MEMORY = 2;
 /** The process's resident memory now and at most since it was last read, sampled every 20 ms. */
 function memorySampler() {
   let peak = 0;
-  setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20).unref();
+  setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
   return {
     read() {
-      const rss = process.memoryUsage().rss;
+      const rss = process.memoryUsage.rss();
       const out = { rss, peak: Math.max(peak, rss) };
       peak = 0;
       return out;
