@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openStore } from '../src/store';
 import type { Store } from '../src/store';
-import { cashierSince } from '../src/tickets/service';
+import { cashierBetween, cashierSince } from '../src/tickets/service';
 import { insertCashEntry } from '../src/repositories/tickets';
 import { TOTALS_FROM_ROWS } from '../src/repositories/totals';
 import { startTestShop, type TestShop } from './helpers';
@@ -223,6 +223,20 @@ describe('running totals of the cashier and the reports', () => {
     for (const since of [midDayA, midDayA + 1, dayStart, dayStart + DAY, shop.clock.now + 1])
       for (const seller of ['caixa1', 'caixa2'])
         assert.deepEqual(await cashierSince({ db: store }, sellerIds[seller], since), await recountedCashier(sellerIds[seller], since, true), `${seller} since ${since}`);
+  });
+
+  test('a till closed at a time: the period before it and the one after it add up to the whole', async () => {
+    // Day A's tickets were all sold at midDayA (the clock stood still), one more a minute later.
+    for (const at of [midDayA, midDayA + 1, midDayA + 60_001, midDayA - (midDayA % DAY) + DAY])
+      for (const seller of ['caixa1', 'caixa2']) {
+        const id = sellerIds[seller];
+        const before = await cashierBetween({ db: store }, id, null, at);
+        const after = await cashierSince({ db: store }, id, at);
+        const whole = await cashierSince({ db: store }, id, null);
+        for (const k of Object.keys(whole) as (keyof typeof whole)[])
+          assert.equal(Math.round((before[k] + after[k]) * 100), Math.round(whole[k] * 100), `${seller} at ${at}: ${k}`);
+        if (at > midDayA) assert.ok(before.income + before.income_open > 0 && after.income + after.income_open > 0, `both sides hold tickets: ${seller} at ${at}`);
+      }
   });
 
   test('the migration\'s count over an existing shop\'s rows gives the same totals', async () => {

@@ -550,12 +550,14 @@ export async function reports(ctx: Ctx, sellerId: number, range: [number | null,
 }
 
 /**
- * The seller's six till figures over what happened from `sinceMs` on (all time when null): tickets
- * registered since then, prizes this seller paid since then, cash entries since then. Costs a
- * recount of the rest of `sinceMs`'s day and a sum of the later days' totals, whatever the history.
+ * The seller's six till figures over what happened in [fromMs, toMs) (an open end when null):
+ * tickets registered then, prizes this seller paid then, cash entries made then. Costs a recount
+ * of the partial days at the ends and a sum of the whole days' totals, whatever the history. A
+ * till closing at T takes [its last closing, T), and the till after it [T, open): each ticket,
+ * prize and entry falls in exactly one of them.
  */
-export async function cashierSince(ctx: Pick<Ctx, 'db'>, sellerId: number, sinceMs: number | null, includeOpen = true) {
-  const [pre, live] = await figuresBetween(ctx.db, sellerId, sinceMs, null);
+export async function cashierBetween(ctx: Pick<Ctx, 'db'>, sellerId: number, fromMs: number | null, toMs: number | null, includeOpen = true) {
+  const [pre, live] = await figuresBetween(ctx.db, sellerId, fromMs, toMs);
   const both = (k: keyof Figures) => pre[k] + live[k];
   const income = both('bet_settled');
   // What left the till: refunded stakes and the prizes this seller has paid, not prizes still owed.
@@ -571,6 +573,11 @@ export async function cashierSince(ctx: Pick<Ctx, 'db'>, sellerId: number, since
     commissions: toReais(commissions),
     total: toReais(income + open - outcome - commissions + entries),
   };
+}
+
+/** The till figures from `sinceMs` on (all time when null), as `cashierBetween` counts them. */
+export function cashierSince(ctx: Pick<Ctx, 'db'>, sellerId: number, sinceMs: number | null, includeOpen = true) {
+  return cashierBetween(ctx, sellerId, sinceMs, null, includeOpen);
 }
 
 export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
