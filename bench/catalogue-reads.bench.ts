@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const CLIENTS_DEFAULT = 16;
-const SCALES = [1, 10];
+const SCALES = [1, 10, 100];
 // Before the lean reads, at 10× with 16 clients on this kind of machine (req/s); the aim is ten times that.
 const BEFORE_10X: Record<string, number> = { leagues: 46, league: 14, live: 73 };
 

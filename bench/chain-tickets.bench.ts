@@ -2,8 +2,9 @@
 // run: SQLite with one server process, and PostgreSQL with one, two and four processes on one
 // database, the requests spread over the processes in turn. The processes are the shop's own
 // start (server/src/main.ts), with the clock off so that no price moves under the load; the load
-// comes from client processes of their own (./ticketLoad).
-// Run: npx tsx bench/chain-tickets.bench.ts [tickets=2000] [clients=32]
+// comes from client processes of their own (./ticketLoad): the load of server-tickets (as many
+// tickets, one till per seller), after the same warm-up.
+// Run: npx tsx bench/chain-tickets.bench.ts [tickets=8000] [clients=16]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else this machine's own over its socket.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -15,8 +16,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { percentile, sendTickets } from './ticketLoad';
 
-const TICKETS = Number(process.argv[2] ?? 2000);
-const CLIENTS = Number(process.argv[3] ?? 32);
+const TICKETS = Number(process.argv[2] ?? 8000);
+const CLIENTS = Number(process.argv[3] ?? 16);
+/** Tickets sent before the clock starts: JIT, caches and connections warm, as server-tickets does. */
+const WARM_UP = Math.min(TICKETS, 2000);
 const SELLERS = 16;
 const PASSWORD = 'bench-pass';
 const MAIN = path.join(__dirname, '../server/src/main.ts');
@@ -81,12 +84,15 @@ async function measure(setup: Setup) {
     // Each connection is a till: seller i % SELLERS on server i % processes, so a seller signed in
     // on one process may register on another (the token is the database's, not the process's).
     const tills = Array.from({ length: CLIENTS }, (_, i) => ({ url: servers[i % servers.length].url, token: tokens[i % SELLERS] }));
-    const { seconds, latencies, refused, firstRefusal } = await sendTickets({ tills, odds: odds.map((o) => ({ event_id: o.event_id, id: o.id, value: o.price })), customerId, total: TICKETS });
+    const benchOdds = odds.map((o) => ({ event_id: o.event_id, id: o.id, value: o.price }));
+    const warm = await sendTickets({ tills, odds: benchOdds, customerId, total: WARM_UP });
+    const { seconds, latencies, refused, firstRefusal } = await sendTickets({ tills, odds: benchOdds, customerId, total: TICKETS, offset: WARM_UP });
+    if (warm.refused) console.error(`refused while warming up: ${warm.firstRefusal}`);
     if (firstRefusal) console.error(`first refusal: ${firstRefusal}`);
     console.log(
       `${setup.name.padEnd(22)} ${(TICKETS / seconds).toFixed(0).padStart(6)} registrations/s   p99 ${percentile(latencies, 99).toFixed(1).padStart(6)} ms   p50 ${percentile(latencies, 50).toFixed(1).padStart(6)} ms${refused ? `   REFUSED ${refused}` : ''}`,
     );
-    return refused;
+    return refused + warm.refused;
   } finally {
     for (const s of servers) s.child.removeAllListeners('exit');
     await Promise.all(servers.map((s) => new Promise((done) => (s.child.once('exit', done), s.child.kill('SIGTERM')))));
@@ -157,7 +163,7 @@ async function reachable(url: string): Promise<string | null> {
 }
 
 async function main() {
-  console.log(`${TICKETS} ticket registrations from ${CLIENTS} concurrent clients, ${SELLERS} sellers, over loopback HTTP`);
+  console.log(`${TICKETS} ticket registrations from ${CLIENTS} concurrent clients, ${SELLERS} sellers, over loopback HTTP, after ${WARM_UP} to warm up`);
   let refused = await measure(sqliteSetup());
   const url =
     process.env.BENCH_DATABASE_URL ||

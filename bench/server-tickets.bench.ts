@@ -1,8 +1,11 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
-// made directly through the shop's service in the server's process (the same SQLite work without
-// HTTP, sign-in and JSON), in the same run. Fails when a ticket is refused: a refusal is no ticket.
-// The shop server runs in a child process (as in production); the load comes from client processes
-// of their own (./ticketLoad), and the server's own CPU time per ticket is printed beside the rate.
+// made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON): as
+// many tills at once, each handing its next ticket to the shop's registration as soon as the last
+// is answered, so that the ticket writer commits them in the same batches as it does for HTTP.
+// Fails when a ticket is refused: a refusal is no ticket. The shop server runs in a child process
+// (as in production); the load comes from client processes of their own (./ticketLoad). The
+// server's CPU time per ticket is printed for both, and its memory idle and under load beside a
+// bare fastify process's under the same load.
 // Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +15,36 @@ import readline from 'node:readline';
 import { percentile, sendTickets, ticketBody, type BenchOdd } from './ticketLoad';
 
 const SELLERS_DEFAULT = 16;
-const AIM_RATIO = 0.8;
+const AIM_RATIO = 0.9;
+const AIM_CPU = 1.3;
+const AIM_MEMORY = 2;
+
+/** The process's resident memory now and at most since it was last read, sampled every 20 ms. */
+function memorySampler() {
+  let peak = 0;
+  setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
+  return {
+    read() {
+      const rss = process.memoryUsage.rss();
+      const out = { rss, peak: Math.max(peak, rss) };
+      peak = 0;
+      return out;
+    },
+  };
+}
+
+/** The floor of any HTTP server here: fastify alone, answering a ticket's reply without work, in a process of its own. */
+async function serveBare() {
+  const { default: Fastify } = await import('fastify');
+  const bare = Fastify();
+  bare.get('/api/settings', async () => ({}));
+  bare.post('/api/tickets/create', async () => ({ result: true, ticket_id: 1, ticket_code: 'ABCD1234', code: 'ABCD1234', limit_general_available: 1, limit_simple_available: 1 }));
+  const memory = memorySampler();
+  process.stdout.write(JSON.stringify({ url: await bare.listen({ host: '127.0.0.1', port: 0 }) }) + '\n');
+  readline.createInterface({ input: process.stdin }).on('line', (line) => {
+    process.stdout.write(JSON.stringify(line === 'cpu' ? process.cpuUsage() : memory.read()) + '\n');
+  });
+}
 
 async function serve() {
   const { startShopServer } = await import('../server/src/start');
@@ -32,34 +64,32 @@ async function serve() {
     return o ? [{ event_id: e.id, id: o.id, value: o.value }] : [];
   });
   process.stdout.write(JSON.stringify({ url: server.url, sellers: names, odds }) + '\n');
-  // Asked for around the HTTP run: the same number of registrations, straight through the service.
+  const memory = memorySampler();
+  // Asked for around the HTTP run: the same number of registrations, straight through the shop.
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
-    if (line === 'cpu') {
-      process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
-      return;
-    }
-    if (line === 'floor') {
-      // The floor of any HTTP server here: fastify alone, answering a ticket's reply without work.
-      const { default: Fastify } = await import('fastify');
-      const bare = Fastify();
-      bare.get('/api/settings', async () => ({}));
-      bare.post('/api/tickets/create', async () => ({ result: true, ticket_id: 1, ticket_code: 'ABCD1234', code: 'ABCD1234', limit_general_available: 1, limit_simple_available: 1 }));
-      process.stdout.write(JSON.stringify({ url: await bare.listen({ host: '127.0.0.1', port: 0 }) }) + '\n');
-      return;
-    }
-    const { total, customerId, offset } = JSON.parse(line) as { total: number; customerId: number; offset: number };
+    if (line === 'cpu') return void process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
+    if (line === 'mem') return void process.stdout.write(JSON.stringify(memory.read()) + '\n');
+    const { total, customerId, offset, tokens } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[] };
     let refused = 0;
     let firstRefusal = '';
+    let n = 0;
+    const cpu = process.cpuUsage();
     const started = performance.now();
-    for (let n = 0; n < total; n++) {
-      const r = (await server.shop.registerTicket(names[n % names.length], ticketBody(offset + n, odds, customerId) as never)) as { result?: boolean };
-      if (r.result !== true) {
-        refused++;
-        firstRefusal ||= JSON.stringify(r);
-      }
-    }
+    await Promise.all(
+      tokens.map(async (token) => {
+        while (n < total) {
+          const mine = offset + n++;
+          const r = await server.shop.registerForToken(token, ticketBody(mine, odds, customerId) as never);
+          if (r.answer.result !== true) {
+            refused++;
+            firstRefusal ||= JSON.stringify(r.answer);
+          }
+        }
+      }),
+    );
     const seconds = (performance.now() - started) / 1000;
-    process.stdout.write(JSON.stringify({ direct: total / seconds, refused, firstRefusal }) + '\n');
+    const used = process.cpuUsage(cpu);
+    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (used.user + used.system) / 1000 / total, refused, firstRefusal }) + '\n');
   });
   process.on('SIGTERM', async () => {
     await server.close();
@@ -68,24 +98,47 @@ async function serve() {
   });
 }
 
+/** A child process of this file in `mode`, spoken to a line at a time. */
+function childProcess(mode: string, ...args: string[]) {
+  // As `npm start` runs the server (scripts/start.mjs), the anchor alike.
+  const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(8 * 1024 * 1024) };
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, mode, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
+  const lines = readline.createInterface({ input: child.stdout });
+  // Lines that come before they are asked for wait in `early`.
+  const waiting: ((line: string) => void)[] = [];
+  const early: string[] = [];
+  lines.on('line', (line) => {
+    const take = waiting.shift();
+    if (take) take(line);
+    else early.push(line);
+  });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      if (early.length) return resolve(early.shift()!);
+      waiting.push(resolve);
+      child.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
+    });
+  const ask = async <T>(line: string): Promise<T> => {
+    child.stdin.write(line + '\n');
+    return JSON.parse(await next()) as T;
+  };
+  const cpuMs = async () => {
+    const u = await ask<NodeJS.CpuUsage>('cpu');
+    return (u.user + u.system) / 1000;
+  };
+  const memory = () => ask<{ rss: number; peak: number }>('mem');
+  return { child, next, ask, cpuMs, memory };
+}
+
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+
 async function run() {
   const total = Number(process.argv[2] ?? 8000);
   const sellerCount = Number(process.argv[3] ?? SELLERS_DEFAULT);
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', '', String(sellerCount)], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const lines = readline.createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-  const serverCpu = async () => {
-    child.stdin.write('cpu\n');
-    const u = JSON.parse(await nextLine()) as NodeJS.CpuUsage;
-    return (u.user + u.system) / 1000;
-  };
-  const info = JSON.parse(await nextLine()) as { url: string; sellers: string[]; odds: BenchOdd[] };
+  const shop = childProcess('--serve', '', String(sellerCount));
+  const bareServer = childProcess('--bare');
+  const info = JSON.parse(await shop.next()) as { url: string; sellers: string[]; odds: BenchOdd[] };
+  const bare = JSON.parse(await bareServer.next()) as { url: string };
   try {
     const post = (url: string, body: unknown, token?: string) =>
       fetch(info.url + url, {
@@ -96,6 +149,8 @@ async function run() {
     const tokens = await Promise.all(info.sellers.map((u) => post('/api/auth/login', { username: u, password: 'bench-pass' }).then((r) => r.token as string)));
     const customers = (await (await fetch(info.url + '/api/customers', { headers: { Authorization: `Bearer ${tokens[0]}` } })).json()) as { data: { id: number }[] };
     const customerId = customers.data[0].id;
+    await new Promise((r) => setTimeout(r, 1000));
+    const idle = { shop: (await shop.memory()).rss, bare: (await bareServer.memory()).rss };
 
     // Warm-up: JIT and SQLite caches, with the same load as the bare server's below.
     const tills = tokens.map((token) => ({ url: info.url, token }));
@@ -104,31 +159,33 @@ async function run() {
 
     // The direct half before the HTTP run and half after it: the speed of this machine drifts
     // within a run, and each side then sees the same drift.
-    const directHalf = async (offset: number) => {
-      child.stdin.write(JSON.stringify({ total: Math.ceil(total / 2), customerId, offset }) + '\n');
-      return JSON.parse(await nextLine()) as { direct: number; refused: number; firstRefusal: string };
-    };
+    type Direct = { direct: number; cpuMs: number; refused: number; firstRefusal: string };
+    const directHalf = (offset: number) => shop.ask<Direct>(JSON.stringify({ total: Math.ceil(total / 2), customerId, offset, tokens }));
     const directBefore = await directHalf(warmUp);
-    const cpuBefore = await serverCpu();
+    await shop.memory();
+    const cpuBefore = await shop.cpuMs();
     const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp + total });
-    const cpuMs = (await serverCpu()) - cpuBefore;
+    const cpuMs = (await shop.cpuMs()) - cpuBefore;
+    const underLoad = (await shop.memory()).peak;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
     const directAfter = await directHalf(warmUp + 2 * total);
     const direct = {
       // Tickets over the time of both halves.
       direct: 2 / (1 / directBefore.direct + 1 / directAfter.direct),
+      cpuMs: (directBefore.cpuMs + directAfter.cpuMs) / 2,
       refused: directBefore.refused + directAfter.refused,
       firstRefusal: directBefore.firstRefusal || directAfter.firstRefusal,
     };
-    child.stdin.write('floor\n');
-    const bare = JSON.parse(await nextLine()) as { url: string };
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
     await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: Math.min(total, 2000) });
-    const floorCpuBefore = await serverCpu();
+    await bareServer.memory();
+    const floorCpuBefore = await bareServer.cpuMs();
     const floor = await sendTickets({ tills: bareTills, odds: info.odds, customerId, total });
-    const floorMs = ((await serverCpu()) - floorCpuBefore) / floor.latencies.length;
+    const floorMs = ((await bareServer.cpuMs()) - floorCpuBefore) / floor.latencies.length;
+    const bareUnderLoad = (await bareServer.memory()).peak;
+    const httpCpu = cpuMs / latencies.length;
     const directMs = 1000 / direct.direct;
     const rows = [
       ['sellers (concurrent clients)', String(tokens.length)],
@@ -136,13 +193,21 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
-      ['server CPU per ticket over HTTP (ms)', (cpuMs / latencies.length).toFixed(3)],
-      ['same registrations direct, one process (tickets/s)', direct.direct.toFixed(0)],
+      ['same registrations direct, same batching (tickets/s)', direct.direct.toFixed(0)],
       ['  of which the half before / after the HTTP run', `${directBefore.direct.toFixed(0)} / ${directAfter.direct.toFixed(0)}`],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
+      ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
+      ['server CPU per ticket direct (ms)', direct.cpuMs.toFixed(3)],
+      [`  HTTP / direct (aim <= ${AIM_CPU})`, (httpCpu / direct.cpuMs).toFixed(2)],
+      ['bare fastify, same load: its CPU per request (ms)', floorMs.toFixed(3)],
+      ['  HTTP CPU if the shop cost no more than bare fastify / direct', ((direct.cpuMs + floorMs) / direct.cpuMs).toFixed(2)],
       ['direct, per ticket (ms)', directMs.toFixed(3)],
-      ['bare fastify, same load: server CPU per request (ms)', floorMs.toFixed(3)],
-      ['HTTP / direct if the shop cost no more than bare fastify', (directMs / (directMs + floorMs)).toFixed(2)],
+      ['server memory idle (RSS MB)', mb(idle.shop)],
+      ['bare fastify idle (RSS MB)', mb(idle.bare)],
+      [`  shop / bare (aim <= ${AIM_MEMORY})`, (idle.shop / idle.bare).toFixed(2)],
+      ['server memory under this load (peak RSS MB)', mb(underLoad)],
+      ['bare fastify under the same load (peak RSS MB)', mb(bareUnderLoad)],
+      [`  shop / bare (aim <= ${AIM_MEMORY})`, (underLoad / bareUnderLoad).toFixed(2)],
       ['latency p50 (ms)', percentile(latencies, 50).toFixed(2)],
       ['latency p90 (ms)', percentile(latencies, 90).toFixed(2)],
       ['latency p99 (ms)', percentile(latencies, 99).toFixed(2)],
@@ -157,9 +222,11 @@ async function run() {
       process.exitCode = 1;
     }
   } finally {
-    child.kill('SIGTERM');
+    shop.child.kill('SIGTERM');
+    bareServer.child.kill('SIGTERM');
   }
 }
 
 if (process.argv[2] === '--serve') void serve();
+else if (process.argv[2] === '--bare') void serveBare();
 else void run();

@@ -23,6 +23,12 @@ function newest(path) {
   return max;
 }
 
+// Each sign-in's scrypt takes 16 MB on one of libuv's threads. Once one such block has been given
+// back, the C library's moving threshold keeps the next ones in that thread's heap, and it keeps
+// them after they are freed: a few sign-ins at once left the server ~100 MB larger for good. A
+// fixed threshold maps blocks this large on their own and hands them back to the system.
+const MMAP_THRESHOLD = String(8 * 1024 * 1024);
+
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'].map((p) => join(root, p));
 const built = existsSync(builtMarker) ? statSync(builtMarker).mtimeMs : 0;
 const changed = Math.max(...sources.map(newest));
@@ -37,7 +43,7 @@ if (!process.env.WEB_ROOT && (built === 0 || changed > built || settingsChanged)
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, WEB_ROOT: webRoot },
+  env: { ...process.env, WEB_ROOT: webRoot, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? MMAP_THRESHOLD },
 });
 // npm runs this script through `sh -c`, which would die of a signal without passing it on: the
 // script line `exec`s node (package.json), so npm's SIGINT and SIGTERM reach this process, and from

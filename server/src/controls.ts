@@ -1,6 +1,6 @@
-import { hashPasswordSync } from './auth';
+import { hashPasswordSync, tokenHash } from './auth';
 import { findEvents, singleEvent } from './catalogue/queries';
-import type { ShopSettings } from './context';
+import type { RegisterAnswer, ShopSettings } from './context';
 import { toCents, toReais } from './db';
 import { insertSeller, listSellers, sellerByUsername, setGeneralLimit, setSimpleLimit } from './repositories/sellers';
 import { recentPreTicketCodes } from './repositories/tickets';
@@ -38,6 +38,11 @@ export interface ShopControls {
   housekeeping(): Promise<void>;
   /** Registers a ticket for a seller straight through the shop's rules (as POST /api/tickets/create). */
   registerTicket(username: string, body: Parameters<typeof registerTicket>[2]): ReturnType<typeof registerTicket>;
+  /**
+   * Registers a ticket for a signed-in seller's token as POST /api/tickets/create does once its HTTP
+   * work is done: through the shop's own registration, on the ticket writer's thread where there is one.
+   */
+  registerForToken(token: string, body: Parameters<typeof registerTicket>[2]): Promise<RegisterAnswer>;
   findOpenPrematchEvents(sportId?: number, limit?: number): Promise<EventSummary[]>;
   findLiveEvents(sportId?: number, limit?: number): Promise<EventSummary[]>;
   /** The event with all its markets as the app receives it. */
@@ -105,6 +110,7 @@ export function shopControls(shop: Shop, listening: Listening): ShopControls {
     pendingPreTickets: () => recentPreTicketCodes(db, ctx.now() - PRE_TICKET_TTL_MS, 20),
     housekeeping: shop.housekeeping,
     registerTicket: async (username, body) => registerTicket(ctx, (await seller(username)).id, body),
+    registerForToken: (token, body) => ctx.register(tokenHash(token), body),
     findOpenPrematchEvents: (sportId, limit) => findEvents(ctx, 'scheduled', sportId, limit),
     findLiveEvents: (sportId, limit) => findEvents(ctx, 'live', sportId, limit),
     getEvent: (id) => singleEvent(ctx, id, listening.url),

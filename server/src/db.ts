@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { fold } from './random';
+import { TOTALS_FROM_ROWS } from './repositories/totals';
 import type { Store } from './store/types';
 
 /** The shop's store (SQLite or PostgreSQL) as the server's code uses it. */
@@ -251,6 +253,57 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX till_closings_seller ON till_closings(seller_id, closed_at);
   `,
+  // The seller's figures as running totals per UTC day (repositories/totals.ts), brought up to
+  // the tickets, prizes and cash entries already written.
+  `
+  CREATE TABLE seller_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents INTEGER NOT NULL DEFAULT 0,
+    bet_settled_cents INTEGER NOT NULL DEFAULT 0,
+    commission_open_cents INTEGER NOT NULL DEFAULT 0,
+    commission_settled_cents INTEGER NOT NULL DEFAULT 0,
+    won_cents INTEGER NOT NULL DEFAULT 0,
+    refunded_cents INTEGER NOT NULL DEFAULT 0,
+    prizes_paid_cents INTEGER NOT NULL DEFAULT 0,
+    cash_entries_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, day, is_live)
+  );
+  CREATE TABLE customer_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents INTEGER NOT NULL DEFAULT 0,
+    bet_settled_cents INTEGER NOT NULL DEFAULT 0,
+    commission_open_cents INTEGER NOT NULL DEFAULT 0,
+    commission_settled_cents INTEGER NOT NULL DEFAULT 0,
+    won_cents INTEGER NOT NULL DEFAULT 0,
+    refunded_cents INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, customer_id, day, is_live)
+  );
+  CREATE INDEX tickets_paid_by_at ON tickets(paid_by, paid_at) WHERE paid_by IS NOT NULL;
+  DROP INDEX tickets_paid_by;
+
+  ${TOTALS_FROM_ROWS}
+  `,
+  // Ticket searches that do not read the seller's history: customers by a folded name kept beside
+  // the name, the seller's tickets of a customer by index, codes by their trigrams.
+  `
+  ALTER TABLE customers ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+  UPDATE customers SET name_folded = fold(name);
+  CREATE INDEX customers_name_folded ON customers(name_folded, id);
+  CREATE INDEX tickets_seller_customer ON tickets(seller_id, customer_id, created_at);
+  CREATE VIRTUAL TABLE ticket_codes USING fts5(code, tokenize = 'trigram', content = 'tickets', content_rowid = 'id');
+  INSERT INTO ticket_codes (rowid, code) SELECT id, code FROM tickets;
+  CREATE TRIGGER tickets_code_added AFTER INSERT ON tickets BEGIN
+    INSERT INTO ticket_codes (rowid, code) VALUES (new.id, new.code);
+  END;
+  CREATE TRIGGER tickets_code_removed AFTER DELETE ON tickets BEGIN
+    INSERT INTO ticket_codes (ticket_codes, rowid, code) VALUES ('delete', old.id, old.code);
+  END;
+  `,
 ];
 
 export function openDatabase(dbPath: string): SqliteDB {
@@ -276,6 +329,8 @@ export function createPrivateFile(file: string): void {
 
 /** What every connection to the shop's file sets for itself (the log mode is the file's own). */
 export function connectionSettings(db: SqliteDB): void {
+  // The folding of search texts, as the customers' folded names are kept (random.ts fold).
+  db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -16,6 +16,8 @@ export interface TestShop extends ShopServer {
   store: 'sqlite' | 'postgres';
   /** The settings that name the shop's database, as the owner's command line reads them. */
   storeEnv: Record<string, string>;
+  /** Where the shop's database is, to open a store of one's own on it beside the server's. */
+  storeOptions: { dbPath: string; databaseUrl?: string; databaseSchema?: string };
   /** Runs SQL on the shop's database over a connection of its own, beside the server's. */
   side(text: string, ...args: (string | number)[]): Promise<Record<string, unknown>[]>;
 }
@@ -85,6 +87,7 @@ export async function startTestShop(extra: Partial<ShopServerOptions> = {}): Pro
     dir,
     store: databaseUrl ? 'postgres' : 'sqlite',
     storeEnv: databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema! } : { DB_PATH: path.join(dir, 'shop.db') },
+    storeOptions: { dbPath: path.join(dir, 'shop.db'), databaseUrl, databaseSchema },
     side,
     async close() {
       await server.close();

@@ -20,7 +20,7 @@ export async function listCustomers(db: DB): Promise<Pick<CustomerRow, 'id' | 'n
 }
 
 export async function insertCustomer(db: DB, name: string, createdBy: number, at: number): Promise<number> {
-  return ((await db.prepare('INSERT INTO customers (name, created_by, created_at) VALUES (?, ?, ?) RETURNING id').get(name, createdBy, at)) as { id: number }).id;
+  return ((await db.prepare('INSERT INTO customers (name, name_folded, created_by, created_at) VALUES (?, fold(?), ?, ?) RETURNING id').get(name, name, createdBy, at)) as { id: number }).id;
 }
 
 /** Marks the customer deleted; false when there is no such customer, or it was deleted already. */

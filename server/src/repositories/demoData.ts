@@ -9,7 +9,7 @@ export async function lockSeeding(db: DB): Promise<void> {
 }
 
 export async function insertDemoCustomer(db: DB, name: string, at: number): Promise<void> {
-  await db.prepare('INSERT INTO customers (name, created_at) VALUES (?, ?)').run(name, at);
+  await db.prepare('INSERT INTO customers (name, name_folded, created_at) VALUES (?, fold(?), ?)').run(name, name, at);
 }
 
 /** The first customers made. */

@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import { perDialect } from './sqlText';
-import { periodArgs, WHOLE_TILL, type TicketRow, type TillPeriod } from './tickets';
+import { addTillMovement } from './totals';
+import type { TicketRow } from './tickets';
 
 // Prize payments: the paid mark on a won ticket and what the paying seller has handed out.
 
@@ -15,24 +16,17 @@ export async function payoutRowByCode(db: DB, code: string, lock = false): Promi
 }
 
 /**
- * Marks a won, unpaid ticket as paid. The conditions sit in the UPDATE itself, so of any number of
- * payments racing for one ticket, in this process or another, exactly one changes the row.
+ * Marks a won, unpaid ticket as paid, and counts the prize in the paying seller's day. The
+ * conditions sit in the UPDATE itself, so of any number of payments racing for one ticket, in this
+ * process or another, exactly one changes the row.
  */
-export async function markPaid(db: DB, ticketId: number, sellerId: number, at: number): Promise<boolean> {
-  const r = await db.prepare("UPDATE tickets SET paid_at = ?, paid_by = ? WHERE id = ? AND kind = 'ticket' AND status = 2 AND paid_at IS NULL").run(
-    at,
-    sellerId,
-    ticketId,
-  );
-  return r.changes === 1;
+export function markPaid(db: DB, ticketId: number, sellerId: number, at: number): Promise<boolean> {
+  return db.transaction(async () => {
+    const paid = (await db
+      .prepare("UPDATE tickets SET paid_at = ?, paid_by = ? WHERE id = ? AND kind = 'ticket' AND status = 2 AND paid_at IS NULL RETURNING seller_profit_cents")
+      .get(at, sellerId, ticketId)) as { seller_profit_cents: number } | undefined;
+    if (!paid) return false;
+    await addTillMovement(db, sellerId, at, 'prizes_paid', paid.seller_profit_cents);
+    return true;
+  });
 }
-
-/** Prizes the seller has paid out, in cents, whoever registered the tickets. */
-export async function prizesPaidByCents(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<number> {
-  return (
-    (await db
-      .prepare('SELECT COALESCE(SUM(seller_profit_cents), 0) AS n FROM tickets WHERE paid_by = ? AND status = 2 AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?')
-      .get(sellerId, ...periodArgs(period))) as { n: number }
-  ).n;
-}
-

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { marks, perDialect } from './sqlText';
+import { addTillMovement } from './totals';
 
 // The tickets table group: tickets, their items, pre-tickets and cash entries.
 
@@ -220,6 +221,44 @@ function filters(base: string[], args: (number | string)[]) {
   };
 }
 
+/** Codes are this long: a search text as long matches one code only, the one equal to it. */
+export const CODE_LENGTH = 8;
+const LIST_LIMIT = 200;
+/** Up to this many customers named by a search, the seller's tickets are read customer by customer. */
+const FEW_CUSTOMERS = 16;
+
+const escapeLike = (text: string) => text.replace(/[%_\\]/g, '\\$&');
+
+/** Beyond this many codes holding a part, the part is too common for its trigrams to help. */
+const MANY_CODES = 5000;
+
+/**
+ * The clause of a search by part of a ticket's code (or its id, when all digits). A whole code is
+ * found by the code's own index; three characters or more by the codes' trigrams (on SQLite the
+ * FTS5 table, read first; on PostgreSQL the pg_trgm index beside the same LIKE); one or two match
+ * so many tickets that the newest-first walk of the seller's tickets meets its page at once. Gives
+ * the ids found on SQLite, which the query must start from.
+ */
+async function codeClause(db: DB, text: string, add: (clause: string, ...values: (number | string)[]) => void): Promise<string | null> {
+  const digits = /^\d+$/.test(text);
+  const part = digits ? text : text.replace(/[^A-Z0-9]/g, '');
+  const byId = digits ? 't.id = ? OR ' : '';
+  const id = digits ? [Number(text)] : [];
+  if (part.length >= CODE_LENGTH) {
+    add(`(${byId}t.code = ?)`, ...id, part);
+    return null;
+  }
+  if (part.length >= 3 && db.dialect === 'sqlite') {
+    const found = (await db.prepare('SELECT rowid AS id FROM ticket_codes WHERE code LIKE ? LIMIT ?').all(`%${part}%`, MANY_CODES + 1)) as { id: number }[];
+    if (found.length <= MANY_CODES) return JSON.stringify([...new Set([...id, ...found.map((r) => r.id)])]);
+  }
+  add(`(${byId}t.code LIKE ?)`, ...id, `%${part}%`);
+  return null;
+}
+
+const ORDER = 'ORDER BY t.created_at DESC, t.id DESC';
+const newestFirst = (a: TicketRow, b: TicketRow) => b.created_at - a.created_at || b.id - a.id;
+
 /** The seller's newest registered tickets (200 at most) that pass the filters. */
 export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilters): Promise<TicketRow[]> {
   const { where, args, add } = filters(["t.kind = 'ticket'", 't.seller_id = ?'], [sellerId]);
@@ -227,18 +266,28 @@ export async function sellerTickets(db: DB, sellerId: number, f: TicketListFilte
   if (f.range[1] !== null) add('t.created_at < ?', f.range[1]);
   if (f.status !== null) add('t.status = ?', f.status);
   if (f.live !== null) add('t.is_live = ?', f.live ? 1 : 0);
-  if (f.ticket !== null) {
-    const code = f.ticket;
-    if (/^\d+$/.test(code)) add('(t.id = ? OR t.code LIKE ?)', Number(code), `%${code}%`);
-    else add('t.code LIKE ?', `%${code.replace(/[^A-Z0-9]/g, '')}%`);
+  // Tickets found by their codes first are read by id, not by a walk of the seller's tickets (the
+  // planner, knowing no sizes, would take that walk for the seller's index and its order).
+  const ids = f.ticket === null ? null : await codeClause(db, f.ticket, add);
+  const from = ids === null ? 'tickets t' : 'json_each(?) found CROSS JOIN tickets t ON t.id = found.value';
+  if (ids !== null) args.unshift(ids);
+  if (f.customer) {
+    // The customers first, by their folded names (never the seller's history): a name nobody has
+    // answers at once, and a few named read each one's tickets of this seller by index.
+    const pattern = `%${escapeLike(f.customer)}%`;
+    const named = (await db
+      .prepare("SELECT id FROM customers WHERE name_folded LIKE ? ESCAPE '\\' LIMIT ?")
+      .all(pattern, FEW_CUSTOMERS + 1)) as { id: number }[];
+    if (!named.length) return [];
+    if (named.length <= FEW_CUSTOMERS) {
+      const one = db.prepare(`SELECT t.* FROM ${from} WHERE ${where.join(' AND ')} AND t.customer_id = ? ${ORDER} LIMIT ${LIST_LIMIT}`);
+      const rows: TicketRow[] = [];
+      for (const c of named) rows.push(...((await one.all(...args, c.id)) as TicketRow[]));
+      return rows.sort(newestFirst).slice(0, LIST_LIMIT);
+    }
+    add("t.customer_id IN (SELECT id FROM customers WHERE name_folded LIKE ? ESCAPE '\\')", pattern);
   }
-  if (f.customer) add("fold(c.name) LIKE ? ESCAPE '\\'", `%${f.customer.replace(/[%_\\]/g, '\\$&')}%`);
-  return (await db
-    .prepare(
-      `SELECT t.* FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE ${where.join(' AND ')}
-       ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
-    )
-    .all(...args)) as TicketRow[];
+  return (await db.prepare(`SELECT t.* FROM ${from} WHERE ${where.join(' AND ')} ${ORDER} LIMIT ${LIST_LIMIT}`).all(...args)) as TicketRow[];
 }
 
 // ---- cancellation and settlement ----
@@ -287,74 +336,12 @@ export async function setWinningCount(db: DB, ticketId: number, winning: number)
   await db.prepare('UPDATE tickets SET amount_winning = ? WHERE id = ?').run(winning, ticketId);
 }
 
-// ---- the seller's figures ----
+// ---- cash entries ----
 
-export interface ReportSums {
-  is_live: number;
-  entries: number;
-  opened: number;
-  out: number;
-  commissions: number;
-}
-
-/** The seller's ticket sums in cents, pre-match and live apart, within a period and for one customer when given. */
-export async function reportSums(db: DB, sellerId: number, range: [number | null, number | null], customerId: number | null): Promise<ReportSums[]> {
-  const { where, args, add } = filters(["kind = 'ticket'", 'seller_id = ?'], [sellerId]);
-  if (range[0] !== null) add('created_at >= ?', range[0]);
-  if (range[1] !== null) add('created_at < ?', range[1]);
-  if (customerId !== null) add('customer_id = ?', customerId);
-  return (await db
-    .prepare(
-      `SELECT is_live,
-         COALESCE(SUM(CASE WHEN status != 3 THEN amount_bet_cents END), 0) AS entries,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS opened,
-         COALESCE(SUM(CASE WHEN status IN (2, 4) THEN seller_profit_cents END), 0) AS out,
-         COALESCE(SUM(CASE WHEN status != 3 THEN seller_commission_cents END), 0) AS commissions
-       FROM tickets WHERE ${where.join(' AND ')} GROUP BY is_live`,
-    )
-    .all(...args)) as ReportSums[];
-}
-
-export interface CashierSums {
-  income: number;
-  income_open: number;
-  refunds: number;
-  commissions_settled: number;
-  commissions_open: number;
-}
-
-/** Bounds of a till period: from `sinceMs` on, before `untilMs`; null is open on that side. */
-export interface TillPeriod {
-  sinceMs: number | null;
-  untilMs: number | null;
-}
-
-export const WHOLE_TILL: TillPeriod = { sinceMs: null, untilMs: null };
-export const periodArgs = (p: TillPeriod): [number, number] => [p.sinceMs ?? 0, p.untilMs ?? Number.MAX_SAFE_INTEGER];
-
-/** The seller's till sums in cents over their tickets sold within the period. */
-export async function cashierSums(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<CashierSums> {
-  return (await db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END), 0) AS income,
-         COALESCE(SUM(CASE WHEN status = 0 THEN amount_bet_cents END), 0) AS income_open,
-         COALESCE(SUM(CASE WHEN status = 4 THEN seller_profit_cents END), 0) AS refunds,
-         COALESCE(SUM(CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END), 0) AS commissions_settled,
-         COALESCE(SUM(CASE WHEN status = 0 THEN seller_commission_cents END), 0) AS commissions_open
-       FROM tickets WHERE kind = 'ticket' AND seller_id = ? AND created_at >= ? AND created_at < ?`,
-    )
-    .get(sellerId, ...periodArgs(period))) as CashierSums;
-}
-
-export async function cashEntriesCents(db: DB, sellerId: number, period: TillPeriod = WHOLE_TILL): Promise<number> {
-  return (
-    (await db
-      .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM cash_entries WHERE seller_id = ? AND created_at >= ? AND created_at < ?')
-      .get(sellerId, ...periodArgs(period))) as { n: number }
-  ).n;
-}
-
-export async function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {
-  await db.prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)').run(sellerId, amountCents, description, at);
+/** A cash entry of the seller's till, counted in their day's totals in the same transaction. */
+export function insertCashEntry(db: DB, sellerId: number, amountCents: number, description: string, at: number): Promise<void> {
+  return db.transaction(async () => {
+    await db.prepare('INSERT INTO cash_entries (seller_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)').run(sellerId, amountCents, description, at);
+    await addTillMovement(db, sellerId, at, 'cash_entries', amountCents);
+  });
 }

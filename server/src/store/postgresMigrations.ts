@@ -1,3 +1,5 @@
+import { TOTALS_FROM_ROWS } from '../repositories/totals';
+
 // The numbered migrations of the PostgreSQL store: the same steps as SQLite's (db.ts), in
 // PostgreSQL's types. Times are milliseconds and amounts are cents, in BIGINT; read back as numbers.
 export const POSTGRES_MIGRATIONS: string[] = [
@@ -240,5 +242,63 @@ export const POSTGRES_MIGRATIONS: string[] = [
     total_cents BIGINT NOT NULL
   );
   CREATE INDEX till_closings_seller ON till_closings(seller_id, closed_at);
+  `,
+  // The seller's figures as running totals per UTC day (repositories/totals.ts), brought up to
+  // the tickets, prizes and cash entries already written.
+  `
+  CREATE TABLE seller_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents BIGINT NOT NULL DEFAULT 0,
+    bet_settled_cents BIGINT NOT NULL DEFAULT 0,
+    commission_open_cents BIGINT NOT NULL DEFAULT 0,
+    commission_settled_cents BIGINT NOT NULL DEFAULT 0,
+    won_cents BIGINT NOT NULL DEFAULT 0,
+    refunded_cents BIGINT NOT NULL DEFAULT 0,
+    prizes_paid_cents BIGINT NOT NULL DEFAULT 0,
+    cash_entries_cents BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, day, is_live)
+  );
+  CREATE TABLE customer_day_totals (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    day INTEGER NOT NULL,
+    is_live INTEGER NOT NULL,
+    bet_open_cents BIGINT NOT NULL DEFAULT 0,
+    bet_settled_cents BIGINT NOT NULL DEFAULT 0,
+    commission_open_cents BIGINT NOT NULL DEFAULT 0,
+    commission_settled_cents BIGINT NOT NULL DEFAULT 0,
+    won_cents BIGINT NOT NULL DEFAULT 0,
+    refunded_cents BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (seller_id, customer_id, day, is_live)
+  );
+  CREATE INDEX tickets_paid_by_at ON tickets(paid_by, paid_at) WHERE paid_by IS NOT NULL;
+  DROP INDEX tickets_paid_by;
+
+  ${TOTALS_FROM_ROWS}
+  `,
+  // Ticket searches that do not read the seller's history. Both are searches for a part of the
+  // text anywhere in it, as the app's filters have always matched, so the index is pg_trgm's
+  // trigrams (a b-tree serves only prefixes); a server without the extension searches unindexed.
+  `
+  ALTER TABLE customers ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+  UPDATE customers SET name_folded = fold(name);
+  CREATE INDEX tickets_seller_customer ON tickets(seller_id, customer_id, created_at);
+  DO $$
+  DECLARE
+    home text;
+  BEGIN
+    BEGIN
+      CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+    EXCEPTION WHEN OTHERS THEN
+      RAISE NOTICE 'pg_trgm not available: %', SQLERRM;
+    END;
+    SELECT n.nspname INTO home FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm';
+    IF home IS NOT NULL THEN
+      EXECUTE format('CREATE INDEX customers_name_trigrams ON customers USING gin (name_folded %I.gin_trgm_ops)', home);
+      EXECUTE format('CREATE INDEX tickets_code_trigrams ON tickets USING gin (code %I.gin_trgm_ops)', home);
+    END IF;
+  END $$;
   `,
 ];

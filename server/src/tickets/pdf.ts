@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import type PDFDocumentClass from 'pdfkit';
 import QRCode from 'qrcode';
 import type { ShopSettings } from '../context';
 import { brl, ITEM_STATUS, type TicketView } from './ticketView';
@@ -6,11 +6,16 @@ import { brl, ITEM_STATUS, type TicketView } from './ticketView';
 // The ticket as a receipt-shaped PDF: the same lines as the printed ticket, with a QR code of
 // the verification link.
 
+// Loaded with the first PDF asked for: the library and its fonts are some 15 MB of a server's
+// memory, and many shops never share a ticket as a PDF.
+let pdfkit: Promise<typeof PDFDocumentClass> | null = null;
+
 export async function renderTicketPdf(ticket: TicketView, settings: ShopSettings, verifyUrl: string, logoPng?: Buffer): Promise<Buffer> {
   const qr = await QRCode.toBuffer(verifyUrl, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' });
   const items = ticket.items ?? [];
   const width = 226; // 80 mm paper
   const height = 360 + items.length * 78 + (logoPng ? 70 : 0);
+  const PDFDocument = await (pdfkit ??= import('pdfkit').then((m) => m.default));
   const doc = new PDFDocument({ size: [width, height], margin: 12, info: { Title: `Bilhete ${ticket.code}`, Author: settings.name } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));

@@ -4,15 +4,14 @@ import { round2, toCents, toReais } from '../db';
 import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
 import { oddForBet, type OddForBet } from '../repositories/catalogue';
-import { prizesPaidByCents } from '../repositories/payouts';
+import { addTicketShare, figuresBetween, shareOf, type Figures } from '../repositories/totals';
 import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
 import { customerExists, customerNames } from '../repositories/customers';
 import { liveSession } from '../repositories/sessions';
 import { UNAUTHENTICATED } from '../auth';
 import { creditSellerLimits, debitSellerLimits, lockSeller, sellerById, sellerNames } from '../repositories/sellers';
 import {
-  cashEntriesCents,
-  cashierSums,
+  CODE_LENGTH,
   finalisePreTicket,
   insertItems,
   insertPreTicket,
@@ -23,7 +22,6 @@ import {
   markCancelled,
   openItemsOfEvent,
   purgePreTickets,
-  reportSums,
   sellerTickets,
   setItemStatus,
   setWinningCount,
@@ -36,10 +34,8 @@ import {
   type ItemRow,
   type TicketListFilters,
   type TicketRow,
-  WHOLE_TILL,
-  type TillPeriod,
 } from '../repositories/tickets';
-import { nameProblem } from '../validation';
+import { nameProblem } from '../names';
 
 // Tickets: registration under the shop's rules with atomic limit deduction, pre-registered
 // tickets, settlement when events end, cancellation, and the seller's figures.
@@ -51,7 +47,7 @@ export const STATUS_LABELS = ['Aberto', 'Perdeu', 'Ganhou', 'Cancelado', 'Devolv
 
 // No 0/O, 1/I/L: a code read aloud or typed from paper must not be mistaken.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
+
 
 export function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
@@ -264,6 +260,7 @@ async function registerInTransaction(ctx: TicketCtx, sellerId: number, input: Ti
       ticketId = await insertTicket(ctx.db, code, figures);
     }
     await insertItems(ctx.db, ticketId, odds);
+    await addTicketShare(ctx.db, figures, null, shareOf({ status: 0, amount_bet_cents: stake, seller_commission_cents: commission, seller_profit_cents: 0 }));
 
     const after = (await sellerById(ctx.db, sellerId))!;
     return {
@@ -486,6 +483,7 @@ export function cancelTicket(ctx: Ctx, sellerId: number, code: string): Promise<
       if (started)
         return { result: false as const, status: 422, errors: { status: ['Não é possível cancelar este bilhete pois ao menos um dos jogos já começou.'] } };
       await markCancelled(ctx.db, t.id, ctx.now());
+      await addTicketShare(ctx.db, t, shareOf(t), null);
       await creditSellerLimits(ctx.db, sellerId, t.limit_general_used_cents, t.limit_simple_used_cents);
       return { result: true as const };
   });
@@ -503,7 +501,10 @@ async function settleTicket(ctx: Ctx, ticketId: number): Promise<void> {
   const t = (await ticketById(ctx.db, ticketId, true))!;
   const items = await itemOutcomes(ctx.db, ticketId);
   const won = items.filter((i) => i.status === 2);
-  const update = (status: number, profit: number) => settleTicketRow(ctx.db, ticketId, { status, winning: won.length, profit_cents: profit, at: ctx.now() });
+  const update = async (status: number, profit: number) => {
+    await settleTicketRow(ctx.db, ticketId, { status, winning: won.length, profit_cents: profit, at: ctx.now() });
+    await addTicketShare(ctx.db, t, shareOf(t), shareOf({ ...t, status, seller_profit_cents: profit }));
+  };
   if (items.some((i) => i.status === 1)) {
     await update(1, 0);
   } else if (items.every((i) => i.status !== 0)) {
@@ -532,36 +533,55 @@ export async function listTickets(ctx: Ctx, sellerId: number, f: TicketFilters, 
 }
 
 export async function reports(ctx: Ctx, sellerId: number, range: [number | null, number | null], customerId: number | null) {
-  const rows = await reportSums(ctx.db, sellerId, range, customerId);
-  const group = (live: number) => {
-    const r = rows.find((x) => x.is_live === live) ?? { entries: 0, opened: 0, out: 0, commissions: 0 };
+  const byMode = await figuresBetween(ctx.db, sellerId, range[0], range[1], customerId);
+  const group = (f: Figures) => {
+    const entries = f.bet_open + f.bet_settled;
+    const out = f.won + f.refunded;
+    const commissions = f.commission_open + f.commission_settled;
     return {
-      amount_entries: toReais(r.entries),
-      amount_opened: toReais(r.opened),
-      amount_out: toReais(r.out),
-      amount_commissions: toReais(r.commissions),
-      total: toReais(r.entries - r.out - r.commissions),
+      amount_entries: toReais(entries),
+      amount_opened: toReais(f.bet_open),
+      amount_out: toReais(out),
+      amount_commissions: toReais(commissions),
+      total: toReais(entries - out - commissions),
     };
   };
-  return { schedule: group(0), live: group(1) };
+  return { schedule: group(byMode[0]), live: group(byMode[1]) };
 }
 
-/** The seller's till within the period (by default all of it; the last closing starts a new one). */
-export async function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean, period: TillPeriod = WHOLE_TILL) {
-  const r = await cashierSums(ctx.db, sellerId, period);
+/**
+ * The seller's six till figures over what happened in [fromMs, toMs) (an open end when null):
+ * tickets registered then, prizes this seller paid then, cash entries made then. Costs a recount
+ * of the partial days at the ends and a sum of the whole days' totals, whatever the history. A
+ * till closing at T takes [its last closing, T), and the till after it [T, open): each ticket,
+ * prize and entry falls in exactly one of them.
+ */
+export async function cashierBetween(ctx: Pick<Ctx, 'db'>, sellerId: number, fromMs: number | null, toMs: number | null, includeOpen = true) {
+  const [pre, live] = await figuresBetween(ctx.db, sellerId, fromMs, toMs);
+  const both = (k: keyof Figures) => pre[k] + live[k];
+  const income = both('bet_settled');
   // What left the till: refunded stakes and the prizes this seller has paid, not prizes still owed.
-  const outcome = r.refunds + (await prizesPaidByCents(ctx.db, sellerId, period));
-  const entries = await cashEntriesCents(ctx.db, sellerId, period);
-  const open = includeOpen ? r.income_open : 0;
-  const commissions = r.commissions_settled + (includeOpen ? r.commissions_open : 0);
+  const outcome = both('refunded') + both('prizes_paid');
+  const entries = both('cash_entries');
+  const open = includeOpen ? both('bet_open') : 0;
+  const commissions = both('commission_settled') + (includeOpen ? both('commission_open') : 0);
   return {
-    income: toReais(r.income),
+    income: toReais(income),
     income_open: toReais(open),
     outcome: toReais(outcome),
     entries: toReais(entries),
     commissions: toReais(commissions),
-    total: toReais(r.income + open - outcome - commissions + entries),
+    total: toReais(income + open - outcome - commissions + entries),
   };
+}
+
+/** The till figures from `sinceMs` on (all time when null), as `cashierBetween` counts them. */
+export function cashierSince(ctx: Pick<Ctx, 'db'>, sellerId: number, sinceMs: number | null, includeOpen = true) {
+  return cashierBetween(ctx, sellerId, sinceMs, null, includeOpen);
+}
+
+export function cashier(ctx: Ctx, sellerId: number, includeOpen: boolean) {
+  return cashierSince(ctx, sellerId, null, includeOpen);
 }
 
 export type { TicketRow };

@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import { toCents, toReais } from '../db';
 import { firstTillActivity, insertTillClosing, lastTillClosing, type TillClosingRow } from '../repositories/tillClosings';
 import { formatDateTime } from '../time';
-import { cashier } from './service';
+import { cashierBetween, cashierSince } from './service';
 
 // Closing the till at the end of a shift: the six figures since the last closing are recorded,
 // and the cashier counts from the new closing on.
@@ -32,7 +32,7 @@ export function presentTillClosing(ctx: Ctx, row: TillClosingRow) {
 /** The till since the seller's last closing, with that closing's time when there is one. */
 export async function cashierSinceClosing(ctx: Ctx, sellerId: number, includeOpen: boolean) {
   const last = await lastTillClosing(ctx.db, sellerId);
-  const figures = await cashier(ctx, sellerId, includeOpen, { sinceMs: last?.closed_at ?? null, untilMs: null });
+  const figures = await cashierSince(ctx, sellerId, last?.closed_at ?? null, includeOpen);
   if (!last) return figures;
   const since = when(last.closed_at, ctx);
   return { ...figures, since: since.at, since_formated: since.formated };
@@ -49,7 +49,7 @@ export function closeTill(ctx: Ctx, sellerId: number, includeOpen: boolean) {
     const closedAt = Math.max(ctx.now(), last?.closed_at ?? 0);
     const since = last ? last.closed_at : await firstTillActivity(ctx.db, sellerId);
     // The closing takes what came before its own millisecond; the next period starts at it.
-    const f = await cashier(ctx, sellerId, includeOpen, { sinceMs: last?.closed_at ?? null, untilMs: closedAt });
+    const f = await cashierBetween(ctx, sellerId, last?.closed_at ?? null, closedAt, includeOpen);
     const row = {
       seller_id: sellerId,
       since_at: since,
