@@ -44,7 +44,8 @@ export function copyQrDecoder(outDir) {
   copyFileSync(wasm, join(outDir, 'zxing', `zxing_reader-${digest}.wasm`));
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico']);
+// Fonts too: TrueType and OpenType shrink by half or more; WOFF2 is compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico', '.ttf', '.otf', '.eot', '.xml', '.webmanifest']);
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
