@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
 import { getStoredTheme } from '@/api/storage';
@@ -56,10 +56,19 @@ export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
-  useEffect(preloadSignedInScreens, []);
+  // The screens after sign-in are fetched once the seller is on the way to them: on the sign-in
+  // screen, while the name and password are typed, or when signed in already. The first screen
+  // ("Bancas" on a new device) does not share the network with them.
+  useEffect(() => {
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
+  const navigation = useNavigationContainerRef<RootParamList>();
+  const preloadOnSignIn = () => {
+    if (navigation.getCurrentRoute()?.name === 'SignIn') preloadSignedInScreens();
+  };
 
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer ref={navigation} linking={linking} onReady={preloadOnSignIn} onStateChange={preloadOnSignIn}>
       <Drawer.Navigator
         initialRouteName="Preload"
         backBehavior="history"
