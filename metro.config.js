@@ -13,6 +13,12 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
+// A module is run when the code first uses it, not all of them before the first screen: most of the
+// bundle (the screens after sign-in, most of Paper) is not needed to draw it.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 // Icon sets of which the app draws only a few glyphs are drawn from MaterialCommunityIcons instead
 // (src/ui/icons), so that their fonts stay out of every build; MaterialCommunityIcons itself, for
 // the app and for Paper alike, is the cut-down set of src/ui/icons/MaterialCommunityIcons.tsx.
