@@ -1,6 +1,8 @@
 // The Android Hermes bundle and the fonts and images shipped beside it, beside those of a bare Expo
-// app of the same stack (bareApp.ts), both exported here in the same run; and the bundle's largest
-// packages, so that the next one that makes it grow shows.
+// app of the same stack (bareApp.ts), both exported here in the same run and in the same way (with
+// source maps, as a release build compiles its bytecode: without them hermesc keeps its debug tables
+// in the bundle, about a fifth more); and the packages where the two differ most, so that the next
+// one that makes the bundle grow shows.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,8 +50,16 @@ async function main() {
 
     const { bytesPerPackage, hermesModules }: Modules = await import(join(ROOT, 'scripts', 'bundleModules.mjs'));
     const kb = (n: number) => (n / 1024).toFixed(1);
-    console.log('\nLargest packages and app folders of the Hermes bundle (bytecode of their functions)');
-    console.table(bytesPerPackage(hermesModules(app.hbc, `${app.hbc}.map`)).slice(0, 12).map((p) => ({ package: p.name, KB: kb(p.bytes) })));
+    const ours = bytesPerPackage(hermesModules(app.hbc, `${app.hbc}.map`));
+    const theirs = new Map(bytesPerPackage(hermesModules(bare.hbc, `${bare.hbc}.map`)).map((p) => [p.name, p.bytes]));
+    console.log('\nWhere the Hermes bundle is larger than the bare app\'s (bytecode of the functions of each package or app folder)');
+    console.table(
+      ours
+        .map((p) => ({ package: p.name, KB: kb(p.bytes), 'bare app KB': kb(theirs.get(p.name) ?? 0), more: p.bytes - (theirs.get(p.name) ?? 0) }))
+        .sort((a, b) => b.more - a.more)
+        .slice(0, 20)
+        .map((p) => ({ ...p, more: kb(p.more) })),
+    );
     console.log('\nAndroid Hermes bundle, exported in the same run');
     console.table([
       { what: 'Balcão', 'bundle bytes': app.bundle, 'assets KB': kb(app.assetBytes), 'asset files': app.assetFiles },

@@ -45,7 +45,11 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** Writes the bare app and exports it for `platform` into a fresh folder, which it returns. */
+/**
+ * Writes the bare app and exports it for `platform` into a fresh folder, which it returns; with
+ * source maps on Android, as a release build compiles Hermes bytecode (its debug tables go to the
+ * map, not into the bundle).
+ */
 export function exportBareApp(platform: 'web' | 'android'): string {
   rmSync(DIR, { recursive: true, force: true });
   mkdirSync(DIR, { recursive: true });
@@ -58,7 +62,7 @@ export function exportBareApp(platform: 'web' | 'android'): string {
     `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
   );
   const out = join(DIR, `dist-${platform}`);
-  const r = spawnSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', platform, '--output-dir', out], {
+  const r = spawnSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', platform, '--output-dir', out, ...(platform === 'android' ? ['--source-maps'] : [])], {
     cwd: DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },

@@ -58,7 +58,8 @@ export function bytesPerSource(map, lineLengths) {
 export function bytesPerPackage(perSource) {
   const sizes = new Map();
   for (const { file, bytes } of perSource) {
-    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+    // A bundle built with node_modules as its server root names packages from there (`/react-native/…`).
+    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file) ?? (/^\/src\//.test(file) ? null : /^\/((?:@[^/]+\/)?[^/]+)\//.exec(file));
     const key = m ? m[1] : (/(src\/[^/]+)/.exec(file)?.[1] ?? file);
     sizes.set(key, (sizes.get(key) ?? 0) + bytes);
   }

@@ -46,7 +46,7 @@ const jsDir = join(out, '_expo', 'static', 'js', 'android');
 const hbc = readdirSync(jsDir).find((f) => f.endsWith('.hbc'));
 const bundle = sizeOf(join(jsDir, hbc));
 const assets = sizeOf(join(out, 'assets'));
-console.log(`android export: Hermes bundle ${bundle.bytes} B (${kb(bundle.bytes)}), assets ${kb(assets.bytes)} in ${assets.files} files`);
+console.log(`android export: Hermes bundle ${bundle.bytes} B (${kb(bundle.bytes)}, debug tables in the source map as in a release build), assets ${kb(assets.bytes)} in ${assets.files} files`);
 const modules = hermesModules(join(jsDir, hbc), join(jsDir, `${hbc}.map`));
 const share = (n) => `${((100 * n) / bundle.bytes).toFixed(1)}%`;
 console.log('largest packages and app folders of the bundle (bytecode of their functions):');
