@@ -44,7 +44,8 @@ export function copyQrDecoder(outDir) {
   copyFileSync(wasm, join(outDir, 'zxing', `zxing_reader-${digest}.wasm`));
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico']);
+// Fonts too: TrueType and OpenType shrink by half or more; WOFF2 is compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.txt', '.map', '.ico', '.ttf', '.otf', '.eot', '.xml', '.webmanifest']);
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -77,6 +78,19 @@ export async function precompress(outDir) {
   return found.length;
 }
 
+/**
+ * Names the icon font in the page's head, so that the browser fetches it beside the scripts rather
+ * than once the first screen has mounted and asks for it (every screen draws icons).
+ */
+export function preloadIconFont(outDir) {
+  const dir = join(outDir, 'assets', 'src', 'ui', 'icons', 'subset');
+  const font = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith('.ttf')) : undefined;
+  if (!font) throw new Error(`no icon font in ${dir}`);
+  const page = join(outDir, 'index.html');
+  const link = `<link rel="preload" href="/assets/src/ui/icons/subset/${font}" as="font" type="font/ttf" crossorigin>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `  ${link}\n  </head>`));
+}
+
 export async function buildWeb(outDir) {
   const settings = demoBuildEnv();
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
@@ -85,6 +99,7 @@ export async function buildWeb(outDir) {
   });
   if (r.status !== 0) return r.status ?? 1;
   copyQrDecoder(outDir);
+  preloadIconFont(outDir);
   await precompress(outDir);
   writeFileSync(join(outDir, MARKER), JSON.stringify(settings, null, 2) + '\n');
   return 0;

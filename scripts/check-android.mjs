@@ -16,6 +16,7 @@ import {
   mergedPermissions,
   permissionsAskedInSource,
 } from './androidManifest.mjs';
+import { bytesPerPackage, hermesModules } from './bundleModules.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const require = createRequire(join(root, 'package.json'));
@@ -43,15 +44,33 @@ function sizeOf(path) {
   return { bytes, files };
 }
 
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const kb = (n) => `${(n / 1024).toFixed(n < 10240 ? 1 : 0)} KB`;
 
-// 1. The Hermes bundle.
+// 1. The Hermes bundle, what it is made of (so that the next module that makes it grow shows), and
+// the fonts and images that ship beside it.
 const out = join(root, 'node_modules', '.cache', 'balcao-android-check');
 rmSync(out, { recursive: true, force: true });
-expo(['export', '-p', 'android', '--output-dir', out], root);
-const bundle = sizeOf(join(out, '_expo'));
+expo(['export', '-p', 'android', '--output-dir', out, '--source-maps', '--dump-assetmap'], root);
+const jsDir = join(out, '_expo', 'static', 'js', 'android');
+const hbc = readdirSync(jsDir).find((f) => f.endsWith('.hbc'));
+const bundle = sizeOf(join(jsDir, hbc));
 const assets = sizeOf(join(out, 'assets'));
-console.log(`android export: bundle ${kb(bundle.bytes)}, assets ${kb(assets.bytes)} in ${assets.files} files`);
+console.log(`android export: Hermes bundle ${bundle.bytes} B (${kb(bundle.bytes)}, debug tables in the source map as in a release build), assets ${kb(assets.bytes)} in ${assets.files} files`);
+const modules = hermesModules(join(jsDir, hbc), join(jsDir, `${hbc}.map`));
+const share = (n) => `${((100 * n) / bundle.bytes).toFixed(1)}%`;
+console.log('largest packages and app folders of the bundle (bytecode of their functions):');
+console.table(bytesPerPackage(modules).slice(0, 12).map(({ name, bytes }) => ({ package: name, KB: kb(bytes), share: share(bytes) })));
+console.log('largest modules:');
+console.table(modules.slice(0, 15).map(({ file, bytes }) => ({ module: file.replace(/^\//, ''), KB: kb(bytes), share: share(bytes) })));
+// The export names each file by its hash; the asset map says where it comes from.
+const assetMap = JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8'));
+const origin = new Map();
+for (const a of Object.values(assetMap)) {
+  a.fileHashes.forEach((hash, i) => origin.set(hash, `${a.httpServerLocation.replace(/^\/assets\/?/, '')}/${a.name}${a.scales.length > 1 ? `@${a.scales[i]}x` : ''}.${a.type}`));
+}
+const shipped = readdirSync(join(out, 'assets')).map((hash) => ({ asset: origin.get(hash) ?? hash, bytes: statSync(join(out, 'assets', hash)).size }));
+console.log('fonts and images shipped:');
+console.table(shipped.sort((a, b) => b.bytes - a.bytes).map(({ asset, bytes }) => ({ asset, KB: kb(bytes) })));
 
 // 2. The native project, generated away from the work tree.
 const work = mkdtempSync(join(tmpdir(), 'balcao-prebuild-'));

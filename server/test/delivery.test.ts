@@ -16,6 +16,8 @@ const PRECOMPRESSED_JS = '_expo/static/js/web/chunk-9d1f0c2b7a6e5d4c3b2a19080706
 const PRECOMPRESSED = `console.log(${JSON.stringify('bilhete '.repeat(2000))});\n`;
 const PRECOMPRESSED_BR = zlib.brotliCompressSync(PRECOMPRESSED, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
 const PRECOMPRESSED_GZ = zlib.gzipSync(PRECOMPRESSED, { level: 9 });
+// The icon font gets the same copies.
+const PRECOMPRESSED_FONT = 'assets/src/ui/icons/subset/MaterialCommunityIcons.996ea4aa8ad25d6c4a3748f1c831880d.ttf';
 
 let shop: TestShop;
 let token: string;
@@ -24,7 +26,9 @@ before(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-web-'));
   const files: [string, string | Buffer][] = [
     ['index.html', '<!doctype html><title>Balcão</title>'], [HASHED_JS, SCRIPT], [FONT, 'font'], ['metadata.json', '{}'],
-    [PRECOMPRESSED_JS, PRECOMPRESSED], [PRECOMPRESSED_JS + '.br', PRECOMPRESSED_BR], [PRECOMPRESSED_JS + '.gz', PRECOMPRESSED_GZ],
+    ...[PRECOMPRESSED_JS, PRECOMPRESSED_FONT].flatMap((file): [string, string | Buffer][] => [
+      [file, PRECOMPRESSED], [file + '.br', PRECOMPRESSED_BR], [file + '.gz', PRECOMPRESSED_GZ],
+    ]),
   ];
   for (const [file, body] of files) {
     fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
@@ -91,17 +95,19 @@ describe('compression', () => {
     assert.deepEqual(JSON.parse(small.body.toString('utf8')), { countries: [], weekdays: [] });
   });
 
-  test("a file compressed at build time is sent as the build wrote it, cached as the file it stands for", async () => {
-    for (const [asked, encoding, bytes] of [['br', 'br', PRECOMPRESSED_BR], ['gzip, deflate, br', 'br', PRECOMPRESSED_BR], ['gzip', 'gzip', PRECOMPRESSED_GZ]] as const) {
-      const r = await get('/' + PRECOMPRESSED_JS, { 'Accept-Encoding': asked });
-      assert.equal(r.headers['content-encoding'], encoding, asked);
-      assert.ok(r.body.equals(bytes), asked);
-      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', asked);
-      assert.match(String(r.headers.vary), /accept-encoding/i, asked);
+  test("a file compressed at build time, script or font, is sent as the build wrote it, cached as the file it stands for", async () => {
+    for (const file of [PRECOMPRESSED_JS, PRECOMPRESSED_FONT]) {
+      for (const [asked, encoding, bytes] of [['br', 'br', PRECOMPRESSED_BR], ['gzip, deflate, br', 'br', PRECOMPRESSED_BR], ['gzip', 'gzip', PRECOMPRESSED_GZ]] as const) {
+        const r = await get('/' + file, { 'Accept-Encoding': asked });
+        assert.equal(r.headers['content-encoding'], encoding, `${file} ${asked}`);
+        assert.ok(r.body.equals(bytes), `${file} ${asked}`);
+        assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', `${file} ${asked}`);
+        assert.match(String(r.headers.vary), /accept-encoding/i, `${file} ${asked}`);
+      }
+      const plain = await get('/' + file);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body.toString('utf8'), PRECOMPRESSED);
     }
-    const plain = await get('/' + PRECOMPRESSED_JS);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.equal(plain.body.toString('utf8'), PRECOMPRESSED);
   });
 });
 

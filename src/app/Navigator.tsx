@@ -63,7 +63,12 @@ export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
-  useEffect(preloadSignedInScreens, []);
+  // The screens after sign-in are fetched once the seller is on the way to them: on the sign-in
+  // screen, while the name and password are typed, or when signed in already. The first screen
+  // ("Bancas" on a new device) does not share the network with them.
+  useEffect(() => {
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
   const navigationRef = useNavigationContainerRef<RootParamList>();
   // A desk keeps the drawer open as a sidebar for the signed-in screens; a phone slides it in.
   const desk = useDeskLayout();
@@ -75,6 +80,9 @@ export default function Navigator() {
   // After "Sair" the browser's Back (or a route the drawer's route set dropped) may land on any
   // route: while signed out, everything but the sign-in and the server list leads to the sign-in
   // of the server the seller left.
+  const preloadOnSignIn = useCallback(() => {
+    if (navigationRef.getCurrentRoute()?.name === 'SignIn') preloadSignedInScreens();
+  }, [navigationRef]);
   const keepSignedOut = useCallback(() => {
     const server = signedOutServer();
     if (signedIn || !server || !navigationRef.isReady()) return;
@@ -92,7 +100,15 @@ export default function Navigator() {
   );
 
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onStateChange={keepSignedOut}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={preloadOnSignIn}
+      onStateChange={() => {
+        preloadOnSignIn();
+        keepSignedOut();
+      }}
+    >
       <Drawer.Navigator
         initialRouteName="Preload"
         backBehavior="history"

@@ -6,7 +6,7 @@ import type { SignedInScreensLayer as Layer } from './lazySignedInScreens.types'
 
 const screens = lazyScreens(() => import('./signedInScreens'));
 
-/** Fetched as soon as the first screen is up, so that it is usually there by the sign-in. */
+/** Fetched ahead from the sign-in screen (see Navigator), so that it is usually there by the sign-in. */
 export const preloadSignedInScreens = screens.preload satisfies Layer['preloadSignedInScreens'];
 
 export const Cashier = screens.screen('Cashier') satisfies Layer['Cashier'];
