@@ -103,7 +103,7 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
     setRegistering(true);
     try {
       const body = buildTicketRequest(cart, settings.max_quote_ticket);
-      const outcome = interpretSaveReply(await saveTicketOnce(body as unknown as Record<string, unknown>, settings));
+      const outcome = interpretSaveReply(await saveTicketOnce(body, settings));
       if (outcome.kind === 'registered') {
         dispatch({ type: 'reset' });
         userDispatch({ type: 'setLimits', payload: outcome.limits });
