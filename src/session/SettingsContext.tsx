@@ -69,13 +69,3 @@ export function useShopFeatures(): ShopFeatures {
   const settings = useContext(SettingsContext).state.settings;
   return useMemo(() => shopFeaturesOf(settings), [settings]);
 }
-
-/** The fields of a settings answer the app reads, by name (a misspelt name does not compile). */
-export type ServerSettingName = keyof {
-  [K in keyof ServerSettings as string extends K ? never : number extends K ? never : K]: ServerSettings[K];
-};
-
-/** One field of the loaded settings, typed by its name; undefined while none are loaded. */
-export function settingOf<K extends ServerSettingName>(state: SettingsState, field: K): ServerSettings[K] | undefined {
-  return serverSettingsOf(state)[field];
-}

@@ -10,10 +10,10 @@ import { printer, virtualPrinter, type PairedDevice, type PrinterDriver } from '
 import { showToast } from '@/platform/toast';
 import { VirtualPrinterSheet } from '@/platform/VirtualPrinterView';
 import { loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
-import { useSettings } from '@/session/SettingsContext';
+import { useServerSettings } from '@/session/SettingsContext';
 
 import { NO_BLUETOOTH, ONE_PRINTER_ONLY, PRINT_FAILURE } from './printerMessages';
-import { sendReceipt, type ReceiptBuilder, type ReceiptSettings } from './receipt';
+import { sendReceipt, type ReceiptBuilder } from './receipt';
 
 /** Devices from a driver answer: a list, or its JSON text; anything unreadable counts as none. */
 export function readDevices(devices: unknown): PairedDevice[] {
@@ -60,7 +60,7 @@ export interface PrintControlProps {
  */
 export default function PrintControl({ receipt, label = 'Imprimir', testID = 'print-button', style, driver = printer }: PrintControlProps) {
   const colors = useThemeColors();
-  const { state: settingsState } = useSettings();
+  const settings = useServerSettings();
   const [pairedDevices, setPairedDevices] = useState<PairedDevice[]>([]);
   const [connectedAddress, setConnectedAddress] = useState('');
   const [printing, setPrinting] = useState(false);
@@ -195,9 +195,8 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
           if (mounted.current) setConnectedAddress(known[0].address);
         }
       }
-      const settings = settingsState.settings as ReceiptSettings | '';
       const apiUrl = (await getApiUrl()) ?? '';
-      await sendReceipt(driver, receipt({ preferences: preferences.current, settings: settings || {}, apiUrl }));
+      await sendReceipt(driver, receipt({ preferences: preferences.current, settings, apiUrl }));
     } catch (error) {
       console.debug('Printing failed', error);
       showAlert('Aviso', PRINT_FAILURE);
