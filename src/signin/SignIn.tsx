@@ -18,6 +18,7 @@ import { useThemeColors } from '@/base/ThemeContext';
 import { enterApp, goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { busyRequest } from '@/ui/busyRequest';
 import { useSettings } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
 import GradientButton from '@/ui/GradientButton';
@@ -88,13 +89,13 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
       showAlert('Aviso', 'Preencha todos os campos.');
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    void applyRemember(remember);
-    try {
+    const request = async () => {
+      void applyRemember(remember);
       // The token is recorded as issued by the address this request goes to.
       const issuer = await getApiUrl();
-      const answer = await ApiClient.signIn(username, password);
+      return { issuer, answer: await ApiClient.signIn(username, password) };
+    };
+    const onAnswer = async ({ issuer, answer }: Awaited<ReturnType<typeof request>>) => {
       const token = answer?.token;
       if (typeof token === 'string' && token !== '') {
         await setToken(token, issuer);
@@ -113,12 +114,15 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
       } else {
         showAlert('Aviso', answer?.error ? String(answer.error) : 'E-mail e/ou senha incorretos.');
       }
-    } catch {
-      showAlert('Falha', FAILURE_MESSAGE);
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    };
+    await busyRequest(request, {
+      setBusy: (on) => {
+        busyNow.current = on;
+        setBusy(on);
+      },
+      onAnswer,
+      failure: { title: 'Falha', message: FAILURE_MESSAGE },
+    });
   };
 
   return (
