@@ -13,7 +13,7 @@ import { tapOdd } from './oddTap';
 
 interface Props {
   market: Market;
-  /** The event of the screen's parameters: its id keys the bet cart and the registry. */
+  /** The event of the screen's parameters: its id keys the bet cart. */
   upcoming: Event;
   cartDispatch: (action: BetCartAction) => void;
   /** Held by the screen, by market id, so that a refresh that replaces the markets leaves it as it was. */
