@@ -11,15 +11,15 @@ module.exports = defineConfig([
     // Modules such as ApiClient export the same object by name and as default, on purpose.
     rules: {
       'import/no-named-as-default': 'off',
-      // These report what the React Compiler could not optimise; the app does not run the compiler,
-      // and the odd buttons deliberately keep their last-drawn state in refs.
-      'react-hooks/refs': 'warn',
-      'react-hooks/globals': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
     },
   },
   {
-    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'src/*/testing/**'],
     languageOptions: { globals: { jest: 'readonly' } },
+    rules: {
+      // Test probes hand a store out of a render to the test, and mocks stand in for hooks.
+      'react-hooks/globals': 'off',
+      'react-hooks/refs': 'off',
+    },
   },
 ]);

@@ -16,7 +16,6 @@ import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCar
 import Matches from '@/catalogue/Matches';
 import { leagueItemKey, leagueItemRenderer, leagueItems } from '@/catalogue/LeagueGroup';
 import BetCartBar from '@/catalogue/BetCartBar';
-import type { OddRegistry } from '@/catalogue/oddRegistry';
 import { WithSettings } from '@/catalogue/testFixtures';
 import { fixtureLeagues } from './fixtureShop';
 
@@ -75,7 +74,6 @@ function tapSequence(scenario: string) {
 
 describe('render counts per tap, 300 events', () => {
   it('all 300 rows mounted (30 league bars)', () => {
-    const allRefs: OddRegistry = { current: {} };
     let store!: BetCartStore;
     function Spy() {
       store = useBetCart();
@@ -90,7 +88,7 @@ describe('render counts per tap, 300 events', () => {
             <FlatList
               data={leagueItems(ALL, (league) => String(league.id))}
               keyExtractor={leagueItemKey}
-              renderItem={leagueItemRenderer(allRefs, false)}
+              renderItem={leagueItemRenderer(false)}
               initialNumToRender={330}
             />
           </BetCartProvider>
@@ -104,8 +102,7 @@ describe('render counts per tap, 300 events', () => {
 
   it('the Matches screen after three pages', async () => {
     (ApiClient.getUpcomings as jest.Mock).mockImplementation(async ({ page }: { page: number }) => ({ data: fixtureLeagues(page, SHAPE) }));
-    const allRefs: OddRegistry = { current: {} };
-    const route = { key: 'm', name: 'Matches', params: { allRefs, start_date: '2030-05-01', league_id: false, sport_id: '1' } };
+    const route = { key: 'm', name: 'Matches', params: { start_date: '2030-05-01', league_id: false, sport_id: '1' } };
     render(
       <Profiler id="matches" onRender={onRender}>
         <WithSettings settings={{ max_games_by_ticket: 1000 }}>

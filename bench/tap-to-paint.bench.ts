@@ -1,10 +1,11 @@
 /**
  * Tap on an odd button of the web build in Chromium, in one league of 580 events and in one of 58,
- * at 1× and 4× CPU throttle: from pointer down to the button's DOM change (the style change) and
- * to the next frame after it. Taps are spread over the whole league (scrolled to), a Casa and then
- * the Fora of the same event. Prints p50/p95 beside the aim, with the DOM nodes mounted and the JS
- * heap, and the same taps on a bare page of two buttons (what the browser takes by itself, on this
- * machine in this run); asserts nothing about time.
+ * at 1× and 4× CPU throttle: from pointer down to the button's DOM change (the style change), to
+ * the frame painted after it, and to the frame that shows the last change the tap causes (the
+ * button, the cart bar's count and its prize). Taps are spread over the whole league (scrolled
+ * to), a Casa and then the Fora of the same event. Prints p50/p95 beside the aim, with the DOM
+ * nodes mounted and the JS heap, and the same taps on a bare page of two buttons and a count (what
+ * the browser takes by itself, on this machine in this run); asserts nothing about time.
  *
  *   WEB_ROOT=/path/to/build npx tsx bench/tap-to-paint.bench.ts
  */
@@ -21,7 +22,7 @@ const LEAGUES = [
   { id: 580, name: 'Liga dos 580 Jogos', events: 580 },
   { id: 58, name: 'Liga dos 58 Jogos', events: 58 },
 ];
-const AIM_FRAME_P95_MS = 33;
+const AIM_WHOLE_P95_MS = 33;
 const AIM_HEAP_MB = 20;
 
 interface Row {
@@ -29,9 +30,11 @@ interface Row {
   throttle: string;
   'style p50': string;
   'style p95': string;
-  'frame p50': string;
-  'frame p95': string;
-  'aim frame p95': string;
+  'button frame p50': string;
+  'button frame p95': string;
+  'whole p50': string;
+  'whole p95': string;
+  'aim whole p95': string;
   'DOM nodes': number;
   'heap MB': string;
 }
@@ -60,8 +63,10 @@ async function main() {
       }
     }
     rows.push(...(await measureFloor()));
-    console.log(`Tap on an odd button, Chromium, web build: pointer down → button changed (style) and → next frame, ms; ${TAPS} taps per line`);
-    console.log('The last lines time a bare page of two buttons the same way: what the browser itself takes per tap on this machine.');
+    console.log(
+      `Tap on an odd button, Chromium, web build: pointer down → button changed (style), → the frame painted after it, → the frame that shows every change of the tap (button, count, prize), ms; ${TAPS} taps per line`,
+    );
+    console.log('The last lines time a bare page of two buttons and a count the same way: what the browser itself takes per tap on this machine.');
     console.table(rows);
   } finally {
     await shop.close();
@@ -69,8 +74,10 @@ async function main() {
 }
 
 /**
- * The same taps on a page holding nothing but a Casa and a Fora that switch on a click: the floor
- * of this way of measuring (input, event dispatch, one restyle and one frame) on this machine now.
+ * The same taps on a page holding nothing but a Casa and a Fora that switch on a click, and a count
+ * and a prize that change with them: the floor of this way of measuring (input, event dispatch, one
+ * restyle and one frame) on this machine now. Its buttons keep the focus where it is on a press, as
+ * the app's do.
  */
 async function measureFloor(): Promise<Row[]> {
   const app = await openApp({ url: 'about:blank' }, { blank: true });
@@ -79,8 +86,16 @@ async function measureFloor(): Promise<Row[]> {
     const session = await cdp(page);
     const button = (label: string) =>
       `<div role="button" aria-label="${label}" aria-selected="false" tabindex="0" style="width:45px;height:50px;margin:4px;background:rgb(250,204,76)"` +
-      ` onclick="const on = this.getAttribute('aria-selected') !== 'true'; this.setAttribute('aria-selected', String(on)); this.style.background = on ? 'rgb(200,60,60)' : 'rgb(250,204,76)'">1.40</div>`;
-    await page.setContent(`<div data-testid="floor" style="height:600px;overflow:auto"><div style="display:flex">${button('Casa')}${button('Fora')}</div></div>`);
+      ` onmousedown="event.preventDefault()" onclick="tap(this)">1.40</div>`;
+    const script =
+      '<script>function tap(b) { const on = b.getAttribute("aria-selected") !== "true"; b.setAttribute("aria-selected", String(on));' +
+      ' b.style.background = on ? "rgb(200,60,60)" : "rgb(250,204,76)"; const n = document.querySelectorAll("[aria-selected=true]").length;' +
+      ' document.querySelector("[data-testid=bet-cart-count]").textContent = String(n);' +
+      ' document.querySelector("[aria-label=\'Possível prêmio\']").value = (n * 1.4).toFixed(2); }</script>';
+    await page.setContent(
+      `${script}<input aria-label="Possível prêmio" value="0.00" readonly><span data-testid="bet-cart-count">0</span>` +
+        `<div data-testid="floor" style="height:600px;overflow:auto"><div style="display:flex">${button('Casa')}${button('Fora')}</div></div>`,
+    );
     return await measureTaps(page, session, page.getByTestId('floor'), 'bare page, 2 buttons', false);
   } finally {
     await app.close();
@@ -92,21 +107,49 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
   const rows: Row[] = [];
   // Given as text: the bundler of this script would wrap named functions in a helper the page lacks.
   // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
+  // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
+  // From pointer down, every frame's look of the button, the cart's count and its prize is taken
+  // as the frame is painted, until none has changed for a while: the tap's whole change is the
+  // first frame that shows them as they end.
   await page.evaluate(`window.__tap = (el) => { window.__tapped = new Promise((resolve) => {
     let t0 = 0;
-    setTimeout(() => resolve({ style: -1, frame: -1 }), 10000);
+    let style = -1;
+    const frames = [];
+    const count = document.querySelector('[data-testid="bet-cart-count"]');
+    const prize = document.querySelector('input[aria-label="Possível prêmio"]');
+    const look = () => [el.getAttribute('aria-selected'), el.className, el.style.cssText, count && count.textContent, prize && prize.value].join('|');
+    const first = look();
     // At the window: the odd buttons take their presses there, before the document sees them.
     window.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
-    const mo = new MutationObserver(() => {
-      mo.disconnect();
-      const style = performance.now() - t0;
-      // A frame callback runs before that frame is painted; the task queued from it, after. Queued
-      // at the highest priority: the first task once the frame is painted, not one behind what the
-      // page itself queued for after the paint (the bar's figures).
-      const after = (run) => (window.scheduler && scheduler.postTask ? scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
-      requestAnimationFrame(() => after(() => resolve({ style, frame: performance.now() - t0 })));
-    });
+    const mo = new MutationObserver(() => { if (style < 0 && t0) style = performance.now() - t0; });
     mo.observe(el, { subtree: true, childList: true, attributes: true });
+    // A frame callback runs before that frame is painted; the task queued from it, after. Queued
+    // at the highest priority: the first task once the frame is painted.
+    const after = (run) => (window.scheduler && scheduler.postTask ? scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
+    const started = performance.now();
+    let changedAt = -1;
+    const frame = () => {
+      const seen = look();
+      after(() => {
+        const at = performance.now();
+        if (t0) {
+          if (seen !== (frames.length ? frames[frames.length - 1].seen : first)) changedAt = at - t0;
+          frames.push({ seen, at: at - t0 });
+        }
+        if (changedAt >= 0 && at - t0 - changedAt > 400) return finish();
+        if (at - started > 10000) return resolve({ style: -1, frame: -1, whole: -1 });
+        requestAnimationFrame(frame);
+      });
+    };
+    const finish = () => {
+      mo.disconnect();
+      const buttonPart = (seen) => seen.split('|').slice(0, 3).join('|');
+      const end = frames[frames.length - 1].seen;
+      const buttonShown = frames.find((f) => buttonPart(f.seen) !== buttonPart(first));
+      const wholeShown = frames.find((f) => f.seen === end);
+      resolve({ style, frame: buttonShown ? buttonShown.at : -1, whole: wholeShown.at });
+    };
+    requestAnimationFrame(frame);
   }); }`);
 
   await page.evaluate(`window.__quiet = (root) => new Promise((done) => {
@@ -121,6 +164,7 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
   for (const rate of RATES) {
     const style: number[] = [];
     const frame: number[] = [];
+    const whole: number[] = [];
     const pairs = TAPS / 2;
     for (let pair = 0; pair < pairs; pair++) {
       await list.evaluate((el, f) => (el.scrollTop = f * (el.scrollHeight - el.clientHeight)), (pair + 0.5) / pairs);
@@ -149,11 +193,12 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
         const before = await button.getAttribute('aria-selected');
         await page.evaluate((el) => (window as unknown as { __tap: (e: Element) => void }).__tap(el as Element), button);
         await pressAt(page, box!);
-        const r = await page.evaluate(() => (window as unknown as { __tapped: Promise<{ style: number; frame: number }> }).__tapped);
+        const r = await page.evaluate(() => (window as unknown as { __tapped: Promise<{ style: number; frame: number; whole: number }> }).__tapped);
         const after = await button.getAttribute('aria-selected');
         if (r.style < 0 || after === before) throw new Error(`tap ${pair} did not switch its button (${before} → ${after}, ${JSON.stringify(r)})`);
         style.push(r.style);
         frame.push(r.frame);
+        whole.push(r.whole);
         await page.waitForTimeout(50 * rate);
       }
       await throttle(session, 1);
@@ -164,9 +209,11 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
       throttle: `${rate}×`,
       'style p50': percentile(style, 50).toFixed(1),
       'style p95': percentile(style, 95).toFixed(1),
-      'frame p50': percentile(frame, 50).toFixed(1),
-      'frame p95': percentile(frame, 95).toFixed(1),
-      'aim frame p95': `<= ${AIM_FRAME_P95_MS}`,
+      'button frame p50': percentile(frame, 50).toFixed(1),
+      'button frame p95': percentile(frame, 95).toFixed(1),
+      'whole p50': percentile(whole, 50).toFixed(1),
+      'whole p95': percentile(whole, 95).toFixed(1),
+      'aim whole p95': `<= ${AIM_WHOLE_P95_MS}`,
       'DOM nodes': weight.domNodes,
       'heap MB': `${weight.heapMB.toFixed(1)}${heapAim ? ` (aim <= ${AIM_HEAP_MB})` : ''}`,
     });

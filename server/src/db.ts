@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fold } from './random';
-import { TOTALS_FROM_ROWS } from './repositories/totals';
+import { TOTALS_FROM_ROWS } from './repositories/totalsShares';
 import type { Store } from './store/types';
 
 /** The shop's store (SQLite or PostgreSQL) as the server's code uses it. */

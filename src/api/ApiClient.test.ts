@@ -76,7 +76,7 @@ describe('requests', () => {
     ['getCustomers', () => ApiClient.getCustomers(), 'GET', '/api/customers', undefined],
     ['saveCustomer', () => ApiClient.saveCustomer({ name: 'Zé' }), 'POST', '/api/customers/create', { name: 'Zé' }],
     ['deleteCustomer', () => ApiClient.deleteCustomer('9/..'), 'DELETE', '/api/customers/9%2F..', undefined],
-    ['saveTicket', () => ApiClient.saveTicket({ amount: 5, items: [] }), 'POST', '/api/tickets/create', { amount: 5, items: [] }],
+    ['saveTicket', () => ApiClient.saveTicket({ amount_bet: 5, amount_odds: '1.50', amount_return: '7.50', customer_id: 4, ticket_id: null, items: [] }), 'POST', '/api/tickets/create', { amount_bet: 5, amount_odds: '1.50', amount_return: '7.50', customer_id: 4, ticket_id: null, items: [] }],
     ['getTicket', () => ApiClient.getTicket('AB 1'), 'GET', '/api/tickets/ticket/AB%201?includes=seller,customer,items', undefined],
     ['exportToPDF', () => ApiClient.exportToPDF('AB1'), 'GET', '/api/tickets/ticket/AB1/pdf', undefined],
     [

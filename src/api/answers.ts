@@ -497,6 +497,7 @@ export function readSaveTicket(answer: unknown): SaveTicketAnswer {
     limit_simple_available: limitOf(r.limit_simple_available),
     error_type: textOf(r.error_type),
     odds,
+    data: isRecord(r.data) ? { msg: textOf(r.data.msg) } : undefined,
   });
 }
 

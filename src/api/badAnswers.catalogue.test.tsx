@@ -16,7 +16,6 @@ import Home from '@/catalogue/Home';
 import Inplay from '@/catalogue/Inplay';
 import Matches from '@/catalogue/Matches';
 import Odds from '@/catalogue/Odds';
-import { createOddRegistry } from '@/catalogue/oddRegistry';
 import { showAlert } from '@/platform/alert';
 
 import { badAnswers, installShop, look, printTable, tallies, type BadAnswer, type Tally } from './testing/badAnswers';
@@ -112,14 +111,14 @@ const CASES: ScreenCase[] = [
     screen: 'Matches (getUpcomings)',
     path: /^\/api\/events\/upcoming\?/,
     good: { data: [{ id: 7, name: 'Carioca', upcomings: [anEvent(101)] }] },
-    ui: () => inDrawer('Matches', Matches as never, { allRefs: createOddRegistry(), start_date: '2030-05-01', league_id: false, sport_id: '1' }),
+    ui: () => inDrawer('Matches', Matches as never, { start_date: '2030-05-01', league_id: false, sport_id: '1' }),
     data: 'Flamengo',
   },
   {
     screen: 'Inplay (getInplay)',
     path: /^\/api\/events\/inplay\?/,
     good: { data: [{ id: 1, leagues: [{ id: 7, name: 'Carioca', upcomings: [anEvent(201, true)] }] }] },
-    ui: () => inDrawer('Inplay', Inplay as never, { allRefs: createOddRegistry() }),
+    ui: () => inDrawer('Inplay', Inplay as never, {}),
     data: 'Flamengo',
     waits: noList,
   },
@@ -127,7 +126,7 @@ const CASES: ScreenCase[] = [
     screen: 'Odds (getOddsByUpcoming)',
     path: /^\/api\/events\/(inplay|upcoming)\/\d+\//,
     good: { data: anEvent(301, true) },
-    ui: () => inDrawer('Odds', Odds as never, { allRefs: createOddRegistry(), upcoming: anEvent(301, true), is_live: true }),
+    ui: () => inDrawer('Odds', Odds as never, { upcoming: anEvent(301, true), is_live: true }),
     data: 'Resultado Final',
   },
   {

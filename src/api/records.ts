@@ -230,6 +230,8 @@ export interface SaveTicketAnswer extends Refusal {
   odds?: Record<string, { odd: number | string }>;
   msg?: string;
   errors?: ErrorsMap;
+  /** Where another kind of refusal may carry its message instead. */
+  data?: { msg?: string };
 }
 
 export interface TicketEvent {
@@ -384,5 +386,16 @@ export interface NewCustomer {
   [field: string]: unknown;
 }
 
-/** The ticket request record (built by the checkout). */
-export type TicketRequest = Record<string, unknown>;
+/**
+ * The ticket request the checkout builds, in the server's field order; `items` are the bet cart's
+ * items as it holds them. `is_live` is absent for a cart with no mode.
+ */
+export interface TicketRequest<Item = unknown> {
+  amount_bet: string | number;
+  is_live?: boolean;
+  amount_odds: string;
+  amount_return: string;
+  customer_id: Id;
+  ticket_id: Id | null;
+  items: Item[];
+}

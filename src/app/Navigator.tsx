@@ -25,7 +25,7 @@ import {
   Ticket,
   Tickets,
 } from '@/app/lazySignedInScreens';
-import { allRefs, type RootParamList } from '@/navigation/routes';
+import type { RootParamList } from '@/navigation/routes';
 import { signedOutServer } from '@/session/signedOut';
 import { isSignedIn, useUser } from '@/session/UserContext';
 import { useTheme } from '@/base/ThemeContext';
@@ -35,7 +35,6 @@ import SignIn from '@/signin/SignIn';
 import Stands from '@/signin/Stands';
 import TermsOfUse from '@/signin/TermsOfUse';
 
-export { allRefs };
 
 const Drawer = createDrawerNavigator<RootParamList>();
 
@@ -118,9 +117,9 @@ export default function Navigator() {
         {signedIn ? (
           <Drawer.Group key="signed-in">
             <Drawer.Screen name="Home" component={Home} options={{ title: 'Campeonatos' }} />
-            <Drawer.Screen name="Matches" component={Matches} options={{ title: 'Jogos' }} initialParams={{ allRefs }} />
-            <Drawer.Screen name="Inplay" component={Inplay} options={{ title: 'Jogos ao Vivo' }} initialParams={{ allRefs }} />
-            <Drawer.Screen name="Odds" component={Odds} options={{ title: 'Apostas Disponíveis' }} initialParams={{ allRefs }} />
+            <Drawer.Screen name="Matches" component={Matches} options={{ title: 'Jogos' }} />
+            <Drawer.Screen name="Inplay" component={Inplay} options={{ title: 'Jogos ao Vivo' }} />
+            <Drawer.Screen name="Odds" component={Odds} options={{ title: 'Apostas Disponíveis' }} />
             <Drawer.Screen name="Checkout" component={Checkout} options={{ title: 'Finalizar Apostas' }} />
             <Drawer.Screen name="Ticket" component={Ticket} options={{ title: 'Bilhete' }} />
             <Drawer.Screen name="Reports" component={Reports} options={{ title: 'Relatórios' }} />

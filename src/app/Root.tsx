@@ -9,6 +9,7 @@ import ErrorScreen from '@/app/ErrorScreen';
 import Navigator from '@/app/Navigator';
 import { ThemeProvider } from '@/base/ThemeContext';
 import { BetCartProvider } from '@/betcart/BetCartContext';
+import { KeptCart } from '@/betcart/cartPersistence';
 import { startCrashReporter } from '@/platform/crashReporter';
 import GestureRoot from '@/platform/GestureRoot';
 import { nativeDriverOnlyWhereItExists } from '@/platform/nativeDriver';
@@ -41,6 +42,7 @@ export default function Root() {
               <UserProvider>
                 <SettingsProvider>
                   <BetCartProvider>
+                    <KeptCart />
                     <Navigator />
                   </BetCartProvider>
                 </SettingsProvider>

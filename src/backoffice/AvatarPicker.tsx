@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
 import { showAlert } from '@/platform/alert';
+import { busyRequest } from '@/ui/busyRequest';
 import { useUser } from '@/session/UserContext';
 import {
   pickFromLibrary,
@@ -50,22 +51,20 @@ export default function AvatarPicker({ showPictureOptions, hidePictureOptions }:
 
   const save = async () => {
     if (busy) return;
-    setBusy(true);
-    try {
-      const reply = await ApiClient.updateAvatar(image);
-      if (reply?.result) {
-        showAlert('Sucesso', 'Foto do perfil alterada com sucesso!');
-        dispatch({ type: 'setAvatar', payload: { avatar: reply.avatar } });
-        setPreview(false);
-      } else {
-        showAlert('Falha', FAILURE);
-      }
-    } catch {
-      // No reply at all: keep the preview so "Salvar" can be tried again.
-      showAlert('Falha', FAILURE);
-    } finally {
-      setBusy(false);
-    }
+    await busyRequest(() => ApiClient.updateAvatar(image), {
+      setBusy,
+      onAnswer: (reply) => {
+        if (reply?.result) {
+          showAlert('Sucesso', 'Foto do perfil alterada com sucesso!');
+          dispatch({ type: 'setAvatar', payload: { avatar: reply.avatar } });
+          setPreview(false);
+        } else {
+          showAlert('Falha', FAILURE);
+        }
+      },
+      // No reply at all: the preview stays so "Salvar" can be tried again.
+      failure: { title: 'Falha', message: FAILURE },
+    });
   };
 
   return (

@@ -10,7 +10,7 @@ import { searchCustomers } from '@/betcart/customerSearch';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
 
-import { busyRequest } from './busyRequest';
+import { busyRequest } from '@/ui/busyRequest';
 
 const FAILURE = 'Não foi possivel processar seu pedido. Tente novamente mais tarde.';
 

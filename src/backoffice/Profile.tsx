@@ -6,6 +6,7 @@ import { ApiClient } from '@/api/ApiClient';
 import { COLOURS } from '@/base/theme';
 import { useThemeColors } from '@/base/ThemeContext';
 import { showAlert } from '@/platform/alert';
+import { busyRequest } from '@/ui/busyRequest';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';
 
@@ -31,24 +32,22 @@ export default function Profile() {
       setErrors((e) => ({ ...e, [missing.field]: missing.message }));
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await ApiClient.updateProfile(form);
-      if (reply?.result) {
-        showAlert('Sucesso', 'Perfil Alterado com sucesso!');
-        setForm(EMPTY_FORM);
-        setErrors(EMPTY_FORM);
-      } else if (reply?.errors) {
-        setErrors((e) => withServerErrors(e, reply));
-      } else {
-        showAlert('Falha', FAILURE);
-      }
-    } catch {
+    await busyRequest(() => ApiClient.updateProfile(form), {
+      setBusy,
+      onAnswer: (reply) => {
+        if (reply?.result) {
+          showAlert('Sucesso', 'Perfil Alterado com sucesso!');
+          setForm(EMPTY_FORM);
+          setErrors(EMPTY_FORM);
+        } else if (reply?.errors) {
+          setErrors((e) => withServerErrors(e, reply));
+        } else {
+          showAlert('Falha', FAILURE);
+        }
+      },
       // No reply at all: the typed texts stay for another try.
-      showAlert('Falha', FAILURE);
-    } finally {
-      setBusy(false);
-    }
+      failure: { title: 'Falha', message: FAILURE },
+    });
   };
 
   return (

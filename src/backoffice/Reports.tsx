@@ -13,7 +13,7 @@ import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';
 import { formatDate, formatPrice } from '@/ui/format';
 
-import { busyRequest } from './busyRequest';
+import { busyRequest } from '@/ui/busyRequest';
 import { CLEARED_DATES, INITIAL_DATES, earliestStart, reportsQuery, type ReportDates } from './reportsQuery';
 
 const STATUS = {

@@ -4,6 +4,7 @@ import {
   BetCartProvider,
   BetCartReducer,
   initialBetCartState,
+  isOddChosen,
   planBetCart,
   runBetCartEffects,
   useBetCart,
@@ -13,31 +14,9 @@ import {
   type BetCartStore,
   type EffectRunner,
 } from './BetCartContext';
-import type { OddButtonHandle, OddRegistry } from '@/catalogue/oddRegistry';
 import type { Ticket } from '@/api/records';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-
-/** A handle that behaves like the real button: `isActive` moves only when it is drawn. */
-class FakeButton implements OddButtonHandle {
-  calls: boolean[] = [];
-  private pending: boolean;
-  private drawn: boolean;
-  constructor(active = false) {
-    this.pending = active;
-    this.drawn = active;
-  }
-  setInputActive(flag: boolean) {
-    this.calls.push(flag);
-    this.pending = flag;
-  }
-  get isActive() {
-    return this.drawn;
-  }
-  draw() {
-    this.drawn = this.pending;
-  }
-}
 
 function item(event: number, odd: number, live: boolean | number | undefined = false): BetCartItem {
   return {
@@ -50,8 +29,6 @@ function item(event: number, odd: number, live: boolean | number | undefined = f
 
 /** The dispatcher of the provider, without React: plan, run effects, keep the state. */
 function harness(max = 3, initial: BetCartState = initialBetCartState) {
-  const allRefs: OddRegistry = { current: {} };
-  const buttons: Record<string, FakeButton> = {};
   const runner: EffectRunner & { alerts: string[]; logs: string[] } = {
     alerts: [],
     logs: [],
@@ -68,23 +45,12 @@ function harness(max = 3, initial: BetCartState = initialBetCartState) {
     state = plan.state;
     runBetCartEffects(plan.effects, runner);
   };
-  const button = (event: number, odd: number) => {
-    const key = `${event}-${odd}`;
-    if (!buttons[key]) {
-      buttons[key] = new FakeButton();
-      allRefs.current[key] = buttons[key];
-    }
-    return buttons[key];
-  };
-  /** The odd button's tap sequence, then a redraw of every button. */
-  const tap = (event: number, odd: number, live: boolean | number = false) => {
-    const b = button(event, odd);
-    dispatch({ type: 'addBet', allRefs, current_item: odd, settings: { max_games_by_ticket: max }, payload: item(event, odd, live) });
-    if ((allRefs.current[`${event}-${odd}`] as FakeButton).isActive) dispatch({ type: 'removeBet', payload: { event_id: event } });
-    Object.values(buttons).forEach((x) => x.draw());
-    return b;
-  };
-  return { allRefs, buttons, runner, dispatch, tap, button, get state() { return state; } };
+  /** An odd button's tap: one action. */
+  const tap = (event: number, odd: number, live: boolean | number = false) =>
+    dispatch({ type: 'addBet', current_item: odd, settings: { max_games_by_ticket: max }, payload: item(event, odd, live) });
+  /** Whether the odd's button is lit, wherever it stands. */
+  const lit = (odd: number) => isOddChosen(state, odd);
+  return { runner, dispatch, tap, lit, get state() { return state; } };
 }
 
 const ids = (s: BetCartState) => s.items.map((i) => `${i.event_id}-${i.odd.id}`);
@@ -92,21 +58,21 @@ const ids = (s: BetCartState) => s.items.map((i) => `${i.event_id}-${i.odd.id}`)
 describe('addBet and the tap sequence', () => {
   it('replaces the selection within an event and moves it to the end', () => {
     const h = harness();
-    const casa = h.tap(1, 10);
+    h.tap(1, 10);
+    expect(h.lit(10)).toBe(true);
     h.tap(2, 20);
-    const fora = h.tap(1, 12);
+    h.tap(1, 12);
     expect(ids(h.state)).toEqual(['2-20', '1-12']);
-    expect(casa.isActive).toBe(false);
-    expect(casa.calls).toEqual([true, false]);
-    expect(fora.isActive).toBe(true);
+    expect([h.lit(10), h.lit(12)]).toEqual([false, true]);
   });
 
   it('a second tap on a lit odd removes the event and leaves the button off', () => {
     const h = harness();
-    const b = h.tap(1, 10);
+    h.tap(2, 20);
     h.tap(1, 10);
-    expect(h.state.items).toEqual([]);
-    expect(b.isActive).toBe(false);
+    h.tap(1, 10);
+    expect(ids(h.state)).toEqual(['2-20']);
+    expect(h.lit(10)).toBe(false);
   });
 
   it.each([
@@ -117,10 +83,10 @@ describe('addBet and the tap sequence', () => {
     h.tap(1, 10, live);
     h.tap(2, 20, live);
     h.tap(3, 30, live);
-    const fourth = h.tap(4, 40, live);
+    h.tap(4, 40, live);
     expect(h.runner.alerts).toEqual(['Você atingiu o número máximo de 3 jogos por bilhete.']);
     expect(ids(h.state)).toEqual(['1-10', '2-20', '3-30']);
-    expect(fourth.calls).toEqual([]);
+    expect(h.lit(40)).toBe(false);
     // Replacing within one of the three leaves two after step 1: no alert.
     h.tap(2, 21, live);
     expect(h.runner.alerts).toHaveLength(1);
@@ -135,15 +101,14 @@ describe('addBet and the tap sequence', () => {
     expect(ids(h.state)).toEqual(['9-90']);
   });
 
-  it('a live odd after pre-match odds leaves a live cart with that item, without registry calls for the others', () => {
+  it('a live odd after pre-match odds leaves a live cart with that item alone lit', () => {
     const h = harness(3);
-    const a = h.tap(1, 10);
+    h.tap(1, 10);
     h.tap(2, 20);
-    const live = h.tap(5, 50, 1);
+    h.tap(5, 50, 1);
     expect(h.state.is_live).toBe(true);
     expect(ids(h.state)).toEqual(['5-50']);
-    expect(a.calls).toEqual([true]);
-    expect(live.isActive).toBe(true);
+    expect([h.lit(10), h.lit(20), h.lit(50)]).toEqual([false, false, true]);
   });
 
   it('a pre-match cart at the limit refuses a live odd (counted in the current mode)', () => {
@@ -166,7 +131,6 @@ describe('addBet and the tap sequence', () => {
   it('without max_games_by_ticket nothing is refused', () => {
     const s = BetCartReducer(initialBetCartState, {
       type: 'addBet',
-      allRefs: { current: {} },
       current_item: 10,
       settings: {},
       payload: item(1, 10),
@@ -174,13 +138,12 @@ describe('addBet and the tap sequence', () => {
     expect(ids(s)).toEqual(['1-10']);
   });
 
-  it('a replaced odd whose button is gone is logged and the bet still completes', () => {
-    const h = harness();
-    h.tap(1, 10);
-    h.allRefs.current['1-10'] = null;
-    h.tap(1, 11);
-    expect(ids(h.state)).toEqual(['1-11']);
-    expect(h.runner.logs.join('\n')).toContain('1-10');
+  it('a second tap on a lit odd in a cart above the limit alerts, as the two steps of a tap did, and takes the event out', () => {
+    // Four recovered items, one of them chosen again from a button: the event goes, three are left.
+    const h = harness(3, BetCartReducer(initialBetCartState, { type: 'setCart', payload: { ticket: recoveredTicket([1, 2, 3, 4]) } }));
+    h.tap(4, 40);
+    expect(h.runner.alerts).toEqual(['Você atingiu o número máximo de 3 jogos por bilhete.']);
+    expect(ids(h.state)).toEqual(['1-10', '2-20', '3-30']);
   });
 });
 
@@ -271,23 +234,18 @@ describe('oddsChanged', () => {
 });
 
 describe('restoreCart', () => {
-  it('after clearBets gives the selections back and switches their buttons on again; a missing button is logged', () => {
-    const h = harness();
-    const a = h.tap(1, 10);
-    h.tap(2, 20);
-    const kept = h.state;
-    h.dispatch({ type: 'clearBets' });
-    delete h.allRefs.current['2-20'];
-    h.dispatch({ type: 'restoreCart', payload: { state: { ...kept, allRefs: undefined } } });
-    expect(ids(h.state)).toEqual(['1-10', '2-20']);
-    expect(h.state.allRefs).toBe(h.allRefs);
-    expect(a.calls.at(-1)).toBe(true);
-    expect(h.runner.logs.at(-1)).toMatch(/no odd button under 2-20/);
+  it('after clearBets gives the selections back whole, with nothing to switch: the buttons follow the cart', () => {
+    const kept: BetCartState = { ...initialBetCartState, items: [item(1, 10), item(2, 20)], amount_bet: 5 };
+    const cleared = planBetCart(kept, { type: 'clearBets' }).state;
+    expect(cleared.items).toEqual([]);
+    const plan = planBetCart(cleared, { type: 'restoreCart', payload: { state: kept } });
+    expect(plan.state).toBe(kept);
+    expect(plan.effects).toEqual([]);
   });
 });
 
 describe('reset, clearBets, removeBet', () => {
-  it('make no registry call on an empty cart', () => {
+  it('log nothing on an empty cart', () => {
     for (const type of ['reset', 'clearBets'] as const) {
       expect(planBetCart(initialBetCartState, { type }).effects).toEqual([]);
     }
@@ -296,15 +254,14 @@ describe('reset, clearBets, removeBet', () => {
   it('switch every button off; reset returns to the initial state, clearBets keeps stake and customer', () => {
     for (const type of ['reset', 'clearBets'] as const) {
       const h = harness();
-      const a = h.tap(1, 10);
-      const b = h.tap(2, 20);
+      h.tap(1, 10);
+      h.tap(2, 20);
       h.dispatch({ type: 'amount_bet', payload: { value: '10' } });
       h.dispatch({ type: 'setCustomer', payload: { customer: { id: 3, name: 'Ana' } } });
       h.dispatch({ type });
-      expect(a.calls.at(-1)).toBe(false);
-      expect(b.calls.at(-1)).toBe(false);
+      expect([h.lit(10), h.lit(20)]).toEqual([false, false]);
       if (type === 'reset') {
-        expect(h.state).toEqual({ items: [], amount_bet: '', customer: null, ticket_id: null, allRefs: undefined, is_live: false });
+        expect(h.state).toEqual({ items: [], amount_bet: '', customer: null, ticket_id: null, is_live: false });
       } else {
         expect(h.state.items).toEqual([]);
         expect(h.state.amount_bet).toBe('10');
@@ -314,22 +271,13 @@ describe('reset, clearBets, removeBet', () => {
     }
   });
 
-  it('without a registry (after setCart) each call is caught and logged', () => {
-    for (const type of ['reset', 'clearBets'] as const) {
-      const h = harness(3, BetCartReducer(initialBetCartState, { type: 'setCart', payload: { ticket: recoveredTicket([1, 2]) } }));
-      h.dispatch({ type });
-      expect(h.state.items).toEqual([]);
-      expect(h.runner.logs.filter((l) => l.includes('no odd button'))).toHaveLength(2);
-    }
-  });
-
   it('removeBet drops only that event; amount_bet keeps the text as typed; unknown types change nothing', () => {
     const h = harness();
     h.tap(1, 10);
-    const b = h.tap(2, 20);
+    h.tap(2, 20);
     h.dispatch({ type: 'removeBet', payload: { event_id: 2 } });
     expect(ids(h.state)).toEqual(['1-10']);
-    expect(b.calls).toEqual([true, false]);
+    expect(h.lit(20)).toBe(false);
     h.dispatch({ type: 'amount_bet', payload: { value: '10' } });
     expect(h.state.amount_bet).toBe('10');
     const before = h.state;
@@ -339,7 +287,7 @@ describe('reset, clearBets, removeBet', () => {
 });
 
 describe('BetCartProvider', () => {
-  it('runs effects once per dispatch, in order, and the second dispatch of a tap sees the first', () => {
+  it('runs effects once per dispatch under StrictMode, and a second tap before a draw sees the first', () => {
     const runner = { alert: jest.fn(), log: jest.fn() };
     let store!: BetCartStore;
     function Probe() {
@@ -353,18 +301,15 @@ describe('BetCartProvider', () => {
         </BetCartProvider>
       </React.StrictMode>,
     );
-    const b = new FakeButton();
-    const allRefs: OddRegistry = { current: { '1-10': b } };
-    const add: BetCartAction = { type: 'addBet', allRefs, current_item: 10, settings: { max_games_by_ticket: 5 }, payload: item(1, 10) };
-    act(() => store.dispatch(add));
-    b.draw();
-    expect(b.calls).toEqual([true]);
+    const add = (event: number): BetCartAction => ({ type: 'addBet', current_item: event * 10, settings: { max_games_by_ticket: 1 }, payload: item(event, event * 10) });
+    act(() => store.dispatch(add(1)));
     expect(ids(store.state)).toEqual(['1-10']);
     act(() => {
-      store.dispatch(add);
-      if (b.isActive) store.dispatch({ type: 'removeBet', payload: { event_id: 1 } });
+      store.dispatch(add(1));
+      store.dispatch(add(2));
     });
-    expect(b.calls).toEqual([true, false, false]);
-    expect(store.state.items).toEqual([]);
+    expect(ids(store.state)).toEqual(['2-20']);
+    act(() => store.dispatch(add(3)));
+    expect(runner.alert).toHaveBeenCalledTimes(1);
   });
 });

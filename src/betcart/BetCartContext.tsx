@@ -2,15 +2,14 @@
  * The bet cart: the selections picked by the seller (one per event, one mode at a time), the
  * stake, the customer and a pre-registered ticket being finalised.
  *
- * The reducer is pure. Switching odd buttons and the limit alert are effects planned by
- * `planBetCart` and run by the provider's dispatcher at once, in dispatch order, before the state
- * is set: a reducer that touched buttons itself would run twice under StrictMode and re-renders.
+ * The reducer is pure. The limit alert and the debug log are effects planned by `planBetCart` and
+ * run by the provider's dispatcher at once, in dispatch order: a reducer that alerted itself would
+ * alert twice under StrictMode. The odd buttons are not the store's business: each one reads
+ * whether the cart holds its odd (`isOddChosen`) and follows the cart by itself.
  */
-import React, { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Customer, Id, Ticket } from '@/api/records';
 import { showAlert } from '@/platform/alert';
-import { lookupHandle, oddKey, type OddRegistry } from '@/catalogue/oddRegistry';
-import { useCartPersistence } from '@/betcart/cartPersistence';
 
 export interface BetCartOdd {
   id: Id;
@@ -41,8 +40,6 @@ export interface BetCartState {
   ticket_id: Id | null;
   /** The pre-registered ticket's code, shown while `ticket_id` is held. */
   ticket_code?: string;
-  /** The registry handed in by the last `addBet`. */
-  allRefs?: OddRegistry;
   /** Absent after `setCart`, which counts as pre-match. */
   is_live?: boolean;
 }
@@ -51,8 +48,7 @@ export type BetCartAction =
   | {
       type: 'addBet';
       payload: BetCartItem;
-      allRefs: OddRegistry;
-      /** The id of the odd whose button was pressed. */
+      /** The id of the odd whose button was pressed; pressed again while chosen, it takes its event out. */
       current_item: Id;
       settings: { max_games_by_ticket?: number | null };
     }
@@ -68,14 +64,7 @@ export type BetCartAction =
   /** A cart kept on the device, or the selections an undo gives back: its buttons are switched on. */
   | { type: 'restoreCart'; payload: { state: BetCartState } };
 
-export type BetCartEffect =
-  /** Guarded: a missing handle is logged with its key and skipped. */
-  | { kind: 'switchOff'; allRefs: OddRegistry | undefined; key: string; logKey?: boolean }
-  /** Guarded as switchOff. */
-  | { kind: 'switchOn'; allRefs: OddRegistry | undefined; key: string }
-  /** Flips the pressed button to the opposite of its flag as last drawn. */
-  | { kind: 'toggle'; allRefs: OddRegistry; key: string }
-  | { kind: 'limitAlert'; message: string };
+export type BetCartEffect = { kind: 'log'; text: string } | { kind: 'limitAlert'; message: string };
 
 export interface BetCartPlan {
   state: BetCartState;
@@ -87,12 +76,11 @@ export const initialBetCartState: BetCartState = Object.freeze({
   amount_bet: '',
   customer: null,
   ticket_id: null,
-  allRefs: undefined,
   is_live: false,
 }) as BetCartState;
 
 function freshInitialState(): BetCartState {
-  return { items: [], amount_bet: '', customer: null, ticket_id: null, allRefs: undefined, is_live: false };
+  return { items: [], amount_bet: '', customer: null, ticket_id: null, is_live: false };
 }
 
 const sameId = (a: Id, b: Id) => String(a) === String(b);
@@ -105,8 +93,19 @@ export function isPrematchItem(item: BetCartItem): boolean {
   return item.odd.is_live === false || item.odd.is_live === 0;
 }
 
+/** Event 12 and odd 345 give "12-345". */
 export function itemKey(item: BetCartItem): string {
-  return oddKey(item.event_id, item.odd.id);
+  return `${item.event_id}-${item.odd.id}`;
+}
+
+/**
+ * Whether the cart holds this odd: how its button looks wherever it stands. With no cart nothing
+ * is chosen.
+ */
+export function isOddChosen(cart: Pick<BetCartState, 'items'> | null | undefined, oddId: Id): boolean {
+  if (!cart?.items) return false;
+  const id = String(oddId);
+  return cart.items.some((item) => String(item.odd.id) === id);
 }
 
 export function limitMessage(max: number | string): string {
@@ -144,15 +143,9 @@ function itemFromTicket(ticketItem: NonNullable<Ticket['items']>[number]): BetCa
 function planAddBet(state: BetCartState, action: Extract<BetCartAction, { type: 'addBet' }>): BetCartPlan {
   const effects: BetCartEffect[] = [];
   const item = action.payload;
-  let left = state.items;
-  if (left.length > 0) {
-    for (const old of left) {
-      if (sameId(old.event_id, item.event_id) && !sameId(old.odd.id, item.odd.id)) {
-        effects.push({ kind: 'switchOff', allRefs: action.allRefs, key: itemKey(old) });
-      }
-    }
-    left = left.filter((old) => !sameId(old.event_id, item.event_id));
-  }
+  // The pressed button was lit: this press takes the event out, whatever the rest of the plan.
+  const wasChosen = isOddChosen(state, action.current_item);
+  const left = state.items.filter((old) => !sameId(old.event_id, item.event_id));
 
   // Equality, not a bound: a recovered ticket may hold more than the limit and still take a bet.
   const max = action.settings?.max_games_by_ticket;
@@ -164,13 +157,9 @@ function planAddBet(state: BetCartState, action: Extract<BetCartAction, { type: 
     }
   }
 
-  effects.push({ kind: 'toggle', allRefs: action.allRefs, key: oddKey(item.event_id, action.current_item) });
   const live = isLiveItem(item);
   const kept = left.filter(live ? isLiveItem : isPrematchItem);
-  return {
-    state: { ...state, allRefs: action.allRefs, is_live: live, items: [...kept, item] },
-    effects,
-  };
+  return { state: { ...state, is_live: live, items: wasChosen ? kept : [...kept, item] }, effects };
 }
 
 /** The new state and the effects an action brings, without running any of them. */
@@ -178,13 +167,11 @@ export function planBetCart(state: BetCartState, action: BetCartAction): BetCart
   switch (action.type) {
     case 'addBet':
       return planAddBet(state, action);
-    case 'removeBet': {
-      const gone = state.items.filter((it) => sameId(it.event_id, action.payload.event_id));
+    case 'removeBet':
       return {
         state: { ...state, items: state.items.filter((it) => !sameId(it.event_id, action.payload.event_id)) },
-        effects: gone.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it) })),
+        effects: [],
       };
-    }
     case 'amount_bet':
       return { state: { ...state, amount_bet: action.payload.value }, effects: [] };
     case 'setCustomer':
@@ -192,13 +179,10 @@ export function planBetCart(state: BetCartState, action: BetCartAction): BetCart
     case 'clearBets':
       return {
         state: { ...state, items: [] },
-        effects: state.items.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it), logKey: true })),
+        effects: state.items.map((it) => ({ kind: 'log', text: `bet cart: switched off ${itemKey(it)}` })),
       };
     case 'reset':
-      return {
-        state: freshInitialState(),
-        effects: state.items.map((it) => ({ kind: 'switchOff', allRefs: state.allRefs, key: itemKey(it) })),
-      };
+      return { state: freshInitialState(), effects: [] };
     case 'setCart': {
       const ticket = action.payload.ticket;
       return {
@@ -228,14 +212,9 @@ export function planBetCart(state: BetCartState, action: BetCartAction): BetCart
       });
       return { state: { ...state, items }, effects: [] };
     }
-    case 'restoreCart': {
-      const restored = action.payload.state;
-      const allRefs = restored.allRefs ?? state.allRefs;
-      return {
-        state: { ...restored, allRefs },
-        effects: restored.items.map((it) => ({ kind: 'switchOn', allRefs, key: itemKey(it) })),
-      };
-    }
+    case 'restoreCart':
+      // The buttons follow the cart: what is given back is simply what the cart holds.
+      return { state: action.payload.state, effects: [] };
     default:
       return { state, effects: [] };
   }
@@ -261,29 +240,8 @@ const defaultRunner: EffectRunner = {
 export function runBetCartEffects(effects: readonly BetCartEffect[], runner: EffectRunner = defaultRunner): void {
   for (const effect of effects) {
     switch (effect.kind) {
-      case 'switchOff':
-        try {
-          lookupHandle(effect.allRefs, effect.key).setInputActive(false);
-          if (effect.logKey) runner.log(`bet cart: switched off ${effect.key}`);
-        } catch (e) {
-          runner.log(`bet cart: no odd button under ${effect.key}: ${String(e)}`);
-        }
-        break;
-      case 'switchOn':
-        try {
-          lookupHandle(effect.allRefs, effect.key).setInputActive(true);
-        } catch (e) {
-          runner.log(`bet cart: no odd button under ${effect.key}: ${String(e)}`);
-        }
-        break;
-      case 'toggle':
-        // The pressed button is always shown; should it be gone all the same, the bet still counts.
-        try {
-          const handle = lookupHandle(effect.allRefs, effect.key);
-          handle.setInputActive(!handle.isActive);
-        } catch (e) {
-          runner.log(`bet cart: pressed button missing under ${effect.key}: ${String(e)}`);
-        }
+      case 'log':
+        runner.log(effect.text);
         break;
       case 'limitAlert':
         runner.alert(effect.message);
@@ -307,13 +265,16 @@ export interface BetCartSource {
   dispatch: (action: BetCartAction) => void;
 }
 
-function createBetCartSource(initial: BetCartState, runner: { readonly current: EffectRunner | undefined }): BetCartSource {
-  // Ahead of React's drawing: an odd button dispatches addBet and removeBet back to back, and the
-  // second must see what the first left.
+function createBetCartSource(initial: BetCartState, given: EffectRunner | undefined): BetCartSource & { runWith(runner: EffectRunner | undefined): void } {
+  let runner = given;
+  // Ahead of React's drawing: a second tap before React drew the first must see what it left.
   let state = initial;
   const listeners = new Set<() => void>();
   return {
     getState: () => state,
+    runWith(next) {
+      runner = next;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -323,7 +284,7 @@ function createBetCartSource(initial: BetCartState, runner: { readonly current: 
     dispatch(action) {
       const plan = planBetCart(state, action);
       state = plan.state;
-      runBetCartEffects(plan.effects, runner.current);
+      runBetCartEffects(plan.effects, runner);
       listeners.forEach((listener) => listener());
     },
   };
@@ -345,12 +306,8 @@ export function BetCartProvider({
   initialState?: BetCartState;
   runner?: EffectRunner;
 }) {
-  const runnerRef = useRef(runner);
-  useLayoutEffect(() => {
-    runnerRef.current = runner;
-  }, [runner]);
-  const [source] = useState(() => createBetCartSource(initialState ?? freshInitialState(), runnerRef));
-  useCartPersistence(source, initialState === undefined);
+  const [source] = useState(() => createBetCartSource(initialState ?? freshInitialState(), runner));
+  useLayoutEffect(() => source.runWith(runner), [source, runner]);
   return <BetCartContext.Provider value={source}>{children}</BetCartContext.Provider>;
 }
 

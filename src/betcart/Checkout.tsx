@@ -3,10 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, TextInput } from 'react-native-paper';
 
-import type { ServerSettings } from '@/api/records';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
-import { useSettings } from '@/session/SettingsContext';
+import { useServerSettings } from '@/session/SettingsContext';
 import { useThemeColors } from '@/base/ThemeContext';
 import { useUser } from '@/session/UserContext';
 import { COLOURS } from '@/base/theme';
@@ -72,9 +71,8 @@ function ActionButton({ title, colour, onPress }: { title: string; colour: strin
 export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
   const { state: cart, dispatch } = useBetCart();
   const { dispatch: userDispatch } = useUser();
-  const { state: settingsState } = useSettings();
+  const settings = useServerSettings();
   const colors = useThemeColors();
-  const settings: ServerSettings = (settingsState.settings || {}) as ServerSettings;
   const [registering, setRegistering] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
@@ -114,7 +112,7 @@ export default function Checkout({ navigation }: ScreenProps<'Checkout'>) {
     setRegistering(true);
     try {
       const body = buildTicketRequest(cart, settings.max_quote_ticket);
-      const outcome = interpretSaveReply(await saveTicketOnce(body as unknown as Record<string, unknown>, settings));
+      const outcome = interpretSaveReply(await saveTicketOnce(body, settings));
       if (outcome.kind === 'registered') {
         dispatch({ type: 'reset' });
         userDispatch({ type: 'setLimits', payload: outcome.limits });

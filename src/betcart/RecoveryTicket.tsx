@@ -8,6 +8,7 @@ import { useThemeColors } from '@/base/ThemeContext';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { busyRequest } from '@/ui/busyRequest';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar from '@/ui/HeaderBar';
 import { useBetCart } from './BetCartContext';
@@ -29,26 +30,25 @@ export default function RecoveryTicket({ navigation, route }: ScreenProps<'Recov
       showAlert('Aviso', 'Informe o código do ticket.');
       return;
     }
-    busy.current = true;
-    setLoading(true);
-    try {
-      // The code goes exactly as typed: the server owns its format.
-      const reply = await ApiClient.recoveryTicket(wanted);
-      if (hasId(reply)) {
-        // Found by the code typed: a reply that leaves its code out is still that ticket.
-        const ticket = reply as Ticket;
-        dispatch({ type: 'setCart', payload: { ticket: ticket.code ? ticket : { ...ticket, code: wanted } } });
-        setCode('');
-        goTo(navigation, 'Checkout');
-      } else {
-        showAlert('Aviso', NOT_FOUND);
-      }
-    } catch {
-      showAlert('Aviso', NOT_FOUND);
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    // The code goes exactly as typed: the server owns its format.
+    await busyRequest(() => ApiClient.recoveryTicket(wanted), {
+      setBusy: (on) => {
+        busy.current = on;
+        setLoading(on);
+      },
+      onAnswer: (reply) => {
+        if (hasId(reply)) {
+          // Found by the code typed: a reply that leaves its code out is still that ticket.
+          const ticket = reply as Ticket;
+          dispatch({ type: 'setCart', payload: { ticket: ticket.code ? ticket : { ...ticket, code: wanted } } });
+          setCode('');
+          goTo(navigation, 'Checkout');
+        } else {
+          showAlert('Aviso', NOT_FOUND);
+        }
+      },
+      failure: { title: 'Aviso', message: NOT_FOUND },
+    });
   };
 
   // A code read by the scanner fills the field and is searched at once, once: the parameter is

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { BetCartProvider, useBetCart, type BetCartItem, type BetCartState } from './BetCartContext';
-import { cartKey, readStoredCart, storedCartOf } from './cartPersistence';
+import { cartKey, KeptCart, readStoredCart, storedCartOf } from './cartPersistence';
 import { UserContext, type UserState } from '@/session/UserContext';
 
 const SHOP = 'https://loja.com.br';
@@ -24,10 +24,10 @@ const cart: BetCartState = {
 };
 
 describe('the kept cart', () => {
-  test('holds the selections, stake, customer id and name, and no registry; reads back the same', () => {
-    const text = storedCartOf({ ...cart, allRefs: { current: {} } as never })!;
-    expect(text).not.toMatch(/allRefs|phone|token/);
-    expect(readStoredCart(text)).toEqual({ ...cart, customer: { id: 4, name: 'Maria' }, allRefs: undefined });
+  test('holds the selections, stake, customer id and name, and nothing else of the customer; reads back the same', () => {
+    const text = storedCartOf(cart)!;
+    expect(text).not.toMatch(/phone|token/);
+    expect(readStoredCart(text)).toEqual({ ...cart, customer: { id: 4, name: 'Maria' } });
   });
 
   test.each([
@@ -56,6 +56,7 @@ describe('kept per shop and seller', () => {
   const app = (user: UserState) => (
     <UserContext.Provider value={{ state: user, dispatch: () => undefined }}>
       <BetCartProvider>
+        <KeptCart />
         <Probe />
       </BetCartProvider>
     </UserContext.Provider>

@@ -4,14 +4,14 @@
 import { useEffect } from 'react';
 
 import { getApiUrl, plainStore } from '@/api/storage';
-import type { BetCartItem, BetCartSource, BetCartState } from '@/betcart/BetCartContext';
+import { useBetCartSource, type BetCartItem, type BetCartSource, type BetCartState } from '@/betcart/BetCartContext';
 import { isSignedIn, useUser } from '@/session/UserContext';
 
 export const CART_KEY_PREFIX = 'betApp.cart.';
 
 export const cartKey = (apiUrl: string, sellerId: string | number) => `${CART_KEY_PREFIX}${apiUrl}#${String(sellerId)}`;
 
-const emptyCart = (): BetCartState => ({ items: [], amount_bet: '', customer: null, ticket_id: null, allRefs: undefined, is_live: false });
+const emptyCart = (): BetCartState => ({ items: [], amount_bet: '', customer: null, ticket_id: null, is_live: false });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
@@ -59,7 +59,6 @@ export function readStoredCart(text: string | null): BetCartState | null {
     amount_bet: stake,
     customer,
     ticket_id: isId(v.ticket_id) ? v.ticket_id : null,
-    allRefs: undefined,
   };
   if (isText(v.ticket_code)) state.ticket_code = v.ticket_code;
   if (typeof v.is_live === 'boolean') state.is_live = v.is_live;
@@ -115,4 +114,10 @@ export function useCartPersistence(source: BetCartSource, enabled: boolean): voi
       }
     };
   }, [enabled, sellerId, source]);
+}
+
+/** Keeps the cart of the provider around it; the composition root places it there. */
+export function KeptCart(): null {
+  useCartPersistence(useBetCartSource(), true);
+  return null;
 }

@@ -10,6 +10,10 @@ import {
 } from './checkoutRules';
 import { BetCartReducer, initialBetCartState, type BetCartItem, type BetCartState } from './BetCartContext';
 import type { Ticket } from '@/api/records';
+import { readSaveTicket } from '@/api/answers';
+
+// The checkout reads what the client read from the shop's answer.
+const interpret = (raw: unknown) => interpretSaveReply(readSaveTicket(raw));
 
 const item = (event_id: number, value: number | string, is_live?: number): BetCartItem => ({
   event_id,
@@ -156,7 +160,7 @@ describe('ticket request body', () => {
 describe('saveTicket reply', () => {
   test('registered: code and limits', () => {
     expect(
-      interpretSaveReply({ result: true, ticket_code: 'X1', limit_general_available: 90, limit_simple_available: 40 }),
+      interpret({ result: true, ticket_code: 'X1', limit_general_available: 90, limit_simple_available: 40 }),
     ).toEqual({
       kind: 'registered',
       code: 'X1',
@@ -182,20 +186,20 @@ describe('saveTicket reply', () => {
     ['msg under data', { data: { msg: 'Banca fechada.' } }, { kind: 'refused', message: 'Banca fechada.' }],
     ['nothing to show: the failure message', { result: false }, { kind: 'refused', message: REGISTER_FAILURE }],
   ])('%s', (_name, reply, outcome) => {
-    expect(interpretSaveReply(reply)).toEqual(outcome);
+    expect(interpret(reply)).toEqual(outcome);
   });
 
-  test('a reply that is not a record, or registered without a code, is a failure', () => {
-    expect(() => interpretSaveReply(null)).toThrow();
-    expect(() => interpretSaveReply('oops')).toThrow();
+  test('an answer that is not a record, or registered without a code, is a failure', () => {
+    expect(() => interpret(null)).toThrow();
+    expect(() => interpret('oops')).toThrow();
     for (const ticket_code of [undefined, null, '', '  ', {}, ['X'], NaN]) {
-      expect(() => interpretSaveReply({ result: true, ticket_code })).toThrow();
+      expect(() => interpret({ result: true, ticket_code })).toThrow();
     }
-    expect(interpretSaveReply({ result: true, ticket_code: 812 })).toMatchObject({ kind: 'registered', code: '812' });
+    expect(interpret({ result: true, ticket_code: 812 })).toMatchObject({ kind: 'registered', code: '812' });
   });
 
   test('a message that is not a text is no message', () => {
-    expect(interpretSaveReply({ result: false, msg: { a: 1 } })).toEqual({ kind: 'refused', message: REGISTER_FAILURE });
-    expect(interpretSaveReply({ error_type: 'limit', msg: ['x'] })).toEqual({ kind: 'refused', message: '' });
+    expect(interpret({ result: false, msg: { a: 1 } })).toEqual({ kind: 'refused', message: REGISTER_FAILURE });
+    expect(interpret({ error_type: 'limit', msg: ['x'] })).toEqual({ kind: 'refused', message: '' });
   });
 });

@@ -3,7 +3,7 @@
  * request body and every reply branch can be checked without rendering anything.
  */
 
-import { isFlagSet, joinErrors } from '@/api/records';
+import { isFlagSet, joinErrors, type SaveTicketAnswer, type TicketRequest } from '@/api/records';
 
 export { isFlagSet, joinErrors };
 
@@ -100,16 +100,6 @@ export function validateRegistration(cart: CheckoutCart<unknown>): string | null
   return null;
 }
 
-export interface TicketRequest<Item> {
-  amount_bet: string | number;
-  is_live?: boolean;
-  amount_odds: string;
-  amount_return: string;
-  customer_id: number | string;
-  ticket_id: number | string | null;
-  items: Item[];
-}
-
 /**
  * The ticket request in the server's field order. `is_live` is left out when the cart has no
  * mode (a cart loaded from a pre-registered ticket); the return sent is not capped by
@@ -138,52 +128,39 @@ export type SaveOutcome =
     }
   | { kind: 'refused'; message: string; newOdds?: Record<string, { odd: number | string }> };
 
-/** A message field as text; a record or list is no message. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** The code of a registered ticket: a non-empty text (or a number), else undefined. */
-export function ticketCodeOf(reply: { ticket_code?: unknown }): string | undefined {
+/** The code of a registered ticket: a text that is not blank, else undefined. */
+export function ticketCodeOf(reply: Pick<SaveTicketAnswer, 'ticket_code'>): string | undefined {
   const code = reply.ticket_code;
-  if (typeof code === 'string') return code.trim() === '' ? undefined : code;
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
-  return undefined;
+  return code === undefined || code.trim() === '' ? undefined : code;
 }
 
-/** Reads a saveTicket reply into what the screen must do; throws on a reply that is not a usable one. */
-export function interpretSaveReply(reply: unknown): SaveOutcome {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
-    throw new Error('unusable ticket reply');
-  }
-  const r = reply as Record<string, any>;
-  if (isFlagSet(r.result)) {
-    const code = ticketCodeOf(r);
+/** What the screen must do with a saveTicket answer as read; throws when it is no usable one. */
+export function interpretSaveReply(reply: SaveTicketAnswer): SaveOutcome {
+  if (isFlagSet(reply.result)) {
+    const code = ticketCodeOf(reply);
     // Registered but without a code there is no ticket to open: a failure, not a success.
     if (code === undefined) throw new Error('ticket reply without a code');
     return {
       kind: 'registered',
       code,
       limits: {
-        limit_general_available: r.limit_general_available,
-        limit_simple_available: r.limit_simple_available,
+        limit_general_available: reply.limit_general_available,
+        limit_simple_available: reply.limit_simple_available,
       },
     };
   }
-  if (r.error_type !== undefined && r.error_type !== null) {
-    const message = textOf(r.msg) ?? '';
-    if (r.error_type === 'odds_changed') {
-      return { kind: 'refused', message, newOdds: r.odds ?? {} };
+  if (reply.error_type !== undefined) {
+    const message = reply.msg ?? '';
+    if (reply.error_type === 'odds_changed') {
+      return { kind: 'refused', message, newOdds: reply.odds ?? {} };
     }
     return { kind: 'refused', message };
   }
-  if (r.errors !== undefined && r.errors !== null) {
-    return { kind: 'refused', message: joinErrors(r.errors) };
+  if (reply.errors !== undefined) {
+    return { kind: 'refused', message: joinErrors(reply.errors) };
   }
   // A refusal of another kind: its message may stand at the top or under `data`.
-  const msg = textOf(r.msg) ?? textOf(r.data?.msg);
+  const msg = reply.msg ?? reply.data?.msg;
   return { kind: 'refused', message: msg && msg !== '' ? msg : REGISTER_FAILURE };
 }
 

@@ -83,7 +83,7 @@ describe('saveTicketOnce', () => {
   const sent = () => fetchDouble.mock.calls.map(([url, init]) => ({ url, ...init }));
   const keysSent = () => sent().map((r) => (r.headers as Record<string, string>)['Idempotency-Key']);
 
-  const ticket = { amount: '10', customer_id: 4, ticket_id: null, items: [{ event_id: 7, odd: { id: 70, value: 1.5 } }] };
+  const ticket = { amount_bet: '10', amount_odds: '1.50', amount_return: '15.00', customer_id: 4, ticket_id: null, items: [{ event_id: 7, odd: { id: 70, value: 1.5 } }] };
   const announcing = { name: 'Banca', features: { idempotency_key: true, ticket_payout: true, payout_any_seller: true } };
   const registered = JSON.stringify({ result: true, ticket_code: 'AB12', limit_general_available: 90 });
 
@@ -143,8 +143,8 @@ describe('saveTicketOnce', () => {
   it('takes a new key when the cart changed after a lost reply, and after a refusal', async () => {
     replies = [{ drop: true }, { body: '{"result":false,"error_type":"odds_changed","msg":"x"}' }, { body: registered }];
     await expect(saveTicketOnce(ticket, announcing)).rejects.toThrow();
-    await saveTicketOnce({ ...ticket, amount: '12' }, announcing);
-    await saveTicketOnce({ ...ticket, amount: '12' }, announcing);
+    await saveTicketOnce({ ...ticket, amount_bet: '12' }, announcing);
+    await saveTicketOnce({ ...ticket, amount_bet: '12' }, announcing);
     const keys = keysSent();
     expect(new Set(keys).size).toBe(3);
   });

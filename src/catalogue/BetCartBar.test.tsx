@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { BetCartProvider, initialBetCartState, useBetCart, type BetCartItem, type BetCartStore } from '@/betcart/BetCartContext';
 import BetCartBar from './BetCartBar';
@@ -87,17 +87,14 @@ describe('BetCartBar', () => {
     expect(screen.getByDisplayValue('31.50')).toBeTruthy();
   });
 
-  it('prize and count follow bets added and taken away elsewhere, the typed stake staying', async () => {
+  it('prize and count follow bets added and taken away elsewhere in the same draw, the typed stake staying', () => {
     const store = renderBar({}, [cartItem(1, 1.5)]);
     fireEvent.changeText(screen.getByPlaceholderText('Valor da Aposta'), '10');
-    const allRefs = { current: {} };
-    act(() =>
-      store().dispatch({ type: 'addBet', allRefs, current_item: 2, settings: {}, payload: cartItem(2, 2) }),
-    );
-    await waitFor(() => expect(screen.getByTestId('bet-cart-count').props.children).toBe(2));
+    act(() => store().dispatch({ type: 'addBet', current_item: 2, settings: {}, payload: cartItem(2, 2) }));
+    expect(screen.getByTestId('bet-cart-count').props.children).toBe(2);
     expect(screen.getByDisplayValue('30.00')).toBeTruthy();
     act(() => store().dispatch({ type: 'removeBet', payload: { event_id: 1 } }));
-    await waitFor(() => expect(screen.getByTestId('bet-cart-count').props.children).toBe(1));
+    expect(screen.getByTestId('bet-cart-count').props.children).toBe(1);
     expect(screen.getByDisplayValue('20.00')).toBeTruthy();
     expect(screen.getByDisplayValue('10')).toBeTruthy();
   });

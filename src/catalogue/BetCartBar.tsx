@@ -3,24 +3,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import { useBetCartSelection, useBetCartSource, type BetCartState } from '@/betcart/BetCartContext';
-import { useSettings } from '@/session/SettingsContext';
+import { useServerSettings } from '@/session/SettingsContext';
 import { goTo } from '@/navigation/navigation';
 import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
-import { useCartFigure } from './cartFigure';
 
 const BADGE: readonly [string, string] = ['#0984e3', '#0763ab'];
 
-function usePrizeBounds(): PrizeBounds {
-  const settings = useSettings().state.settings;
-  return useMemo(() => (settings && typeof settings === 'object' ? settings : {}), [settings]);
-}
-
-// Each part follows only its own figure: an odd tap redraws the prize and the count, not the
-// stake field or the button around the count. The odds' part of both is drawn in the frame after
-// the tap's own, which then holds only the pressed button; what is typed in the stake field, and
-// the prize it makes, are drawn at once.
+// Each part follows only its own figure: an odd tap redraws the prize and the count, in the same
+// draw as the buttons it changed, but not the stake field or the button around the count.
 const cartItems = (cart: BetCartState) => cart.items;
 const cartCount = (cart: BetCartState) => cart.items.length;
 const cartStake = (cart: BetCartState) => cart.amount_bet;
@@ -28,7 +20,7 @@ const cartStake = (cart: BetCartState) => cart.amount_bet;
 function StakeField() {
   const { dispatch } = useBetCartSource();
   const amount = useBetCartSelection(cartStake);
-  const bounds = usePrizeBounds();
+  const bounds: PrizeBounds = useServerSettings();
   const onStake = useCallback(
     (text: string) => {
       const { value, warning } = checkStake(text, bounds);
@@ -51,8 +43,8 @@ function StakeField() {
 }
 
 function PrizeField() {
-  const bounds = usePrizeBounds();
-  const items = useCartFigure(cartItems);
+  const bounds: PrizeBounds = useServerSettings();
+  const items = useBetCartSelection(cartItems);
   const stake = useBetCartSelection(cartStake);
   const prize = useMemo(() => possiblePrize(items, stake, bounds).toFixed(2), [items, stake, bounds]);
   return (
@@ -67,7 +59,7 @@ function PrizeField() {
 }
 
 function CartCount() {
-  const count = useCartFigure(cartCount);
+  const count = useBetCartSelection(cartCount);
   return (
     <Text style={styles.badgeText} testID="bet-cart-count">
       {count}

@@ -1,31 +1,29 @@
 import React from 'react';
 import { Image } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
 import { EventRow } from './EventRow';
 import { OddButton } from './OddButton';
-import type { OddRegistry } from './oddRegistry';
 import { event, odd, WithSettings } from './testFixtures';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
-function Row({ upcoming, allRefs, is_live, spy }: { upcoming: ReturnType<typeof event>; allRefs: OddRegistry; is_live?: boolean; spy?: (s: BetCartStore) => void }) {
+function Row({ upcoming, is_live, spy }: { upcoming: ReturnType<typeof event>; is_live?: boolean; spy?: (s: BetCartStore) => void }) {
   const store = useBetCart();
   spy?.(store);
-  return <EventRow upcoming={upcoming} cart={store.state} cartDispatch={store.dispatch} allRefs={allRefs} is_live={is_live} />;
+  return <EventRow upcoming={upcoming} cartDispatch={store.dispatch} is_live={is_live} />;
 }
 
 function renderRow(upcoming: ReturnType<typeof event>, settings: Record<string, unknown> = {}, is_live?: boolean) {
-  const allRefs: OddRegistry = { current: {} };
   let store!: BetCartStore;
   render(
     <WithSettings settings={settings}>
       <BetCartProvider>
-        <Row upcoming={upcoming} allRefs={allRefs} is_live={is_live} spy={(s) => (store = s)} />
+        <Row upcoming={upcoming} is_live={is_live} spy={(s) => (store = s)} />
       </BetCartProvider>
     </WithSettings>,
   );
-  return { allRefs, store: () => store };
+  return { store: () => store };
 }
 
 const lit = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;
@@ -43,7 +41,7 @@ describe('OddButton', () => {
     const onPress = jest.fn();
     render(
       <WithSettings settings={settings}>
-        <OddButton odd={o} selected={false} onPress={onPress} allRefs={{ current: {} }} eventId={9} />
+        <OddButton odd={o} onPress={onPress} />
       </WithSettings>,
     );
     fireEvent.press(screen.getByLabelText('Casa'));
@@ -56,26 +54,31 @@ describe('OddButton', () => {
     }
   });
 
-  it('registers its handle, whose isActive follows only after a redraw, and empties its entry when gone', () => {
-    const allRefs: OddRegistry = { current: {} };
+  it('is lit while the cart holds its odd, drawn afresh or not, and follows the cart while shown', () => {
     const o = odd(5, 'Casa', 2);
-    const ui = (
+    let store!: BetCartStore;
+    function Grab() {
+      store = useBetCart();
+      return null;
+    }
+    const cartWith = (ids: number[]) => ({
+      items: ids.map((id) => ({ event_id: 12, home_name: 'A', away_name: 'B', odd: { id, label: 'Casa', short_name: '', market: { id: 1, name: 'M' }, value: 2, is_live: 0, total: '' } })),
+      amount_bet: '',
+      customer: null,
+      ticket_id: null,
+      is_live: false,
+    });
+    render(
       <WithSettings settings={{}}>
-        <OddButton odd={o} selected onPress={() => undefined} allRefs={allRefs} eventId={12} />
-      </WithSettings>
-    );
-    const { unmount } = render(ui);
-    const handle = allRefs.current['12-5'] as { isActive: boolean; setInputActive(f: boolean): void };
-    expect(handle.isActive).toBe(true);
-    // A later change of `selected` does not change the flag.
-    screen.rerender(
-      <WithSettings settings={{}}>
-        <OddButton odd={o} selected={false} onPress={() => undefined} allRefs={allRefs} eventId={12} />
+        <BetCartProvider initialState={cartWith([5])}>
+          <Grab />
+          <OddButton odd={o} onPress={() => undefined} />
+        </BetCartProvider>
       </WithSettings>,
     );
     expect(lit('Casa')).toBe(true);
-    unmount();
-    expect(allRefs.current['12-5']).toBeNull();
+    act(() => store.dispatch({ type: 'clearBets' }));
+    expect(lit('Casa')).toBe(false);
   });
 });
 
@@ -132,23 +135,14 @@ describe('EventRow', () => {
 });
 
 describe('the same odd shown on two screens at once', () => {
-  // `Inplay` stays mounted under `Odds` and redraws on its refresh, registering its buttons again.
-  function TwoScreens({ below, above, allRefs }: { below: ReturnType<typeof event>; above: ReturnType<typeof event>; allRefs: OddRegistry }) {
-    return (
-      <>
-        <Row upcoming={below} allRefs={allRefs} />
-        <Row upcoming={above} allRefs={allRefs} />
-      </>
-    );
-  }
-
+  // `Inplay` stays mounted under `Odds` and redraws on its refresh.
   it('replacing a selection switches off every button of the replaced odd, also after the screen below redrew', () => {
-    const allRefs: OddRegistry = { current: {} };
     const shown = event(8);
     const ui = (below: ReturnType<typeof event>) => (
       <WithSettings settings={{}}>
         <BetCartProvider>
-          <TwoScreens below={below} above={shown} allRefs={allRefs} />
+          <Row upcoming={below} />
+          <Row upcoming={shown} />
         </BetCartProvider>
       </WithSettings>
     );
@@ -158,7 +152,7 @@ describe('the same odd shown on two screens at once', () => {
     fireEvent.press(screen.getAllByLabelText('Casa')[1]);
     expect(litAll('Casa')).toEqual([true, true]);
 
-    // A refresh of the screen below brings new prices: its buttons draw again and register last.
+    // A refresh of the screen below brings new prices: its buttons draw again.
     screen.rerender(ui(event(8, {}, [odd(81, 'Casa', 1.9), odd(82, 'Empate', 3.1), odd(83, 'Fora', 4.4)])));
 
     fireEvent.press(screen.getAllByLabelText('Fora')[1]);

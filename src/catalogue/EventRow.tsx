@@ -3,24 +3,19 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageLoadEventData, type
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { Event, Odd } from '@/api/records';
-import type { BetCartAction, BetCartState } from '@/betcart/BetCartContext';
-import { settingOf, useSettings } from '@/session/SettingsContext';
+import type { BetCartAction } from '@/betcart/BetCartContext';
+import { useServerSettings } from '@/session/SettingsContext';
 import { goTo } from '@/navigation/navigation';
 import type { AppNavigation } from '@/navigation/routes';
 import { OddButton } from './OddButton';
-import { isOddSelected } from './oddDisplay';
-import type { OddRegistry } from './oddRegistry';
 import { tapOdd } from './oddTap';
 import { liveBarText } from './eventText';
-import { unlayered } from './rowLayers';
+import { createRowStyles } from './oddButton';
 
 export interface EventRowProps {
   /** The event record of a catalogue answer. */
   upcoming: Event;
-  /** The bet cart state; only the selection of this event's odds is compared between draws. */
-  cart: BetCartState | null | undefined;
   cartDispatch: (action: BetCartAction) => void;
-  allRefs: OddRegistry;
   /** Draws the live bar and the half-time badge; passed on to `Odds`. */
   is_live?: boolean;
 }
@@ -51,21 +46,20 @@ function TeamLogo({ uri }: { uri?: string }) {
   );
 }
 
-function EventRowView({ upcoming, cartDispatch, cart, allRefs, is_live = false }: EventRowProps) {
+function EventRowView({ upcoming, cartDispatch, is_live = false }: EventRowProps) {
   const navigation = useNavigation<AppNavigation>();
-  const { state: settingsState } = useSettings();
-  const maxGames = settingOf(settingsState, 'max_games_by_ticket');
+  const maxGames = useServerSettings().max_games_by_ticket;
   const market = upcoming.markets?.[0];
 
   const onOddPress = useCallback(
     (odd: Odd) => {
       if (!market) return;
-      tapOdd({ event: upcoming, odd, market, allRefs, maxGamesByTicket: maxGames, dispatch: cartDispatch });
+      tapOdd({ event: upcoming, odd, market, maxGamesByTicket: maxGames, dispatch: cartDispatch });
     },
-    [upcoming, market, allRefs, maxGames, cartDispatch],
+    [upcoming, market, maxGames, cartDispatch],
   );
 
-  const openOdds = useCallback(() => goTo(navigation, 'Odds', { allRefs, upcoming, is_live }), [navigation, allRefs, upcoming, is_live]);
+  const openOdds = useCallback(() => goTo(navigation, 'Odds', { upcoming, is_live }), [navigation, upcoming, is_live]);
 
   const totalOdds = Number(upcoming.total_odds ?? 0);
   const halfTime = is_live && upcoming.time?.status === 'HT';
@@ -111,14 +105,7 @@ function EventRowView({ upcoming, cartDispatch, cart, allRefs, is_live = false }
         </Pressable>
         <View style={styles.odds}>
           {market?.odds?.map((odd) => (
-            <OddButton
-              key={odd.id}
-              odd={odd}
-              selected={isOddSelected(cart, odd.id)}
-              onPress={onOddPress}
-              allRefs={allRefs}
-              eventId={upcoming.event_id}
-            />
+            <OddButton key={odd.id} odd={odd} onPress={onOddPress} />
           ))}
         </View>
       </View>
@@ -126,24 +113,9 @@ function EventRowView({ upcoming, cartDispatch, cart, allRefs, is_live = false }
   );
 }
 
-/** The ids of this row's odds that the cart holds: the only part of the cart a row depends on. */
-function selectionOf(props: EventRowProps): string {
-  const odds = props.upcoming.markets?.[0]?.odds;
-  if (!odds || !props.cart?.items?.length) return '';
-  return odds
-    .filter((odd) => isOddSelected(props.cart, odd.id))
-    .map((odd) => odd.id)
-    .join(',');
-}
-
+/** A row follows its event; its buttons follow the cart themselves. */
 export function sameEventRowProps(prev: EventRowProps, next: EventRowProps): boolean {
-  return (
-    prev.upcoming === next.upcoming &&
-    prev.cartDispatch === next.cartDispatch &&
-    prev.allRefs === next.allRefs &&
-    !!prev.is_live === !!next.is_live &&
-    selectionOf(prev) === selectionOf(next)
-  );
+  return prev.upcoming === next.upcoming && prev.cartDispatch === next.cartDispatch && !!prev.is_live === !!next.is_live;
 }
 
 export const EventRow = memo(EventRowView, sameEventRowProps);
@@ -154,8 +126,7 @@ const LOGO = { width: 20, height: 20, marginRight: 6 };
 // A picture on the web holds its image in absolutely placed children: it stays positioned.
 const pictures = StyleSheet.create({ logo: LOGO });
 
-const styles = StyleSheet.create(
-  unlayered({
+const styles = createRowStyles({
     liveBar: { backgroundColor: '#525353', paddingVertical: 3, alignItems: 'center' },
     liveText: { color: '#fff', fontSize: 12, fontWeight: '600' },
     line: {
@@ -178,5 +149,4 @@ const styles = StyleSheet.create(
     badge: { backgroundColor: '#95a5a6', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
     badgeText: { color: '#fff', fontSize: 10, fontWeight: '600' },
     odds: { flexDirection: 'row' },
-  }),
-);
+});

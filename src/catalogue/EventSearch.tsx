@@ -19,7 +19,6 @@ import ApiClient from '@/api/ApiClient';
 import type { Event } from '@/api/records';
 
 import EventRow from './EventRow';
-import { createOddRegistry } from './oddRegistry';
 import { createLatestGate, isSearchable } from './searchQuery';
 
 const noDispatch = () => undefined;
@@ -48,9 +47,7 @@ export default function EventSearch() {
   const [gate] = useState(createLatestGate);
   const inputRef = useRef<TextInput>(null);
   const { height } = useWindowDimensions();
-  // Results are shown for display only: no bet cart, no buttons, and a registry of their own
-  // so nothing found here ever answers for a button of the betting screens.
-  const [displayRefs] = useState(createOddRegistry);
+  // Results are shown for display only: no bet cart and no buttons.
   const shownResults = useMemo<FoundEvent[]>(
     () => results.map((event) => ({ key: String(event.id ?? event.event_id), event, row: { ...event, markets: [] } })),
     [results],
@@ -108,11 +105,11 @@ export default function EventSearch() {
       >
         {/* The row is for display only: the whole entry is the tap target. */}
         <View pointerEvents="none">
-          <EventRow upcoming={row} cart={null} cartDispatch={noDispatch} allRefs={displayRefs} />
+          <EventRow upcoming={row} cartDispatch={noDispatch} />
         </View>
       </Pressable>
     ),
-    [openResult, displayRefs],
+    [openResult],
   );
 
   return (

@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ApiClient from '@/api/ApiClient';
 import type { LeaguesAnswer } from '@/api/records';
-import { allRefs } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import Home, { LEAGUES_FAILED, NO_EVENTS_MESSAGE } from './Home';
 import { WithSettings } from './testFixtures';
@@ -48,7 +47,7 @@ describe('Home', () => {
     fireEvent.press(screen.getByText('Quarta-feira, 01/05'));
     expect(mockNav.reset).toHaveBeenCalledWith({
       index: 0,
-      routes: [{ name: 'Matches', params: { allRefs, start_date: '2030-05-01', league_id: false, sport_id: '1' } }],
+      routes: [{ name: 'Matches', params: { start_date: '2030-05-01', league_id: false, sport_id: '1' } }],
     });
 
     fireEvent.press(screen.getByText('Futebol'));
@@ -58,7 +57,7 @@ describe('Home', () => {
     expect(screen.queryByText('Brasil')).toBeNull();
     fireEvent.press(screen.getByText('EUA'));
     fireEvent.press(screen.getByText('NBA'));
-    expect(mockNav.navigate).toHaveBeenCalledWith('Matches', { allRefs, start_date: false, league_id: 42, sport_id: '18' });
+    expect(mockNav.navigate).toHaveBeenCalledWith('Matches', { start_date: false, league_id: 42, sport_id: '18' });
     // The day section no longer lists football's days.
     expect(screen.queryByText('Quarta-feira, 01/05')).toBeNull();
   });

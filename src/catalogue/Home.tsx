@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import ApiClient from '@/api/ApiClient';
 import type { Country, Id, LeagueRef, Weekday } from '@/api/records';
 import { goTo, resetTo } from '@/navigation/navigation';
-import { allRefs, type AppNavigation } from '@/navigation/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
 import CollapsibleSection from './CollapsibleSection';
@@ -55,6 +55,8 @@ export default function Home() {
   }, []);
 
   useEffect(() => {
+    // The first load is what this effect is for; its spinner and answer are state of the screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     load(1, 1);
   }, [load]);
 
@@ -67,9 +69,9 @@ export default function Home() {
   );
 
   const openDay = (day: Weekday) =>
-    resetTo(navigation, 'Matches', { allRefs, start_date: day.date, league_id: false, sport_id: sport.value });
+    resetTo(navigation, 'Matches', { start_date: day.date, league_id: false, sport_id: sport.value });
   const openLeague = (league: LeagueRef) =>
-    goTo(navigation, 'Matches', { allRefs, start_date: false, league_id: league.league_id, sport_id: sport.value });
+    goTo(navigation, 'Matches', { start_date: false, league_id: league.league_id, sport_id: sport.value });
 
   return (
     <View style={styles.screen}>

@@ -10,7 +10,6 @@ import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCar
 import { SettingsContext } from '@/session/SettingsContext';
 
 import Inplay, { INPLAY_REFRESH_MS } from './Inplay';
-import { createOddRegistry } from './oddRegistry';
 import { event, league, odd } from './testFixtures';
 
 jest.mock('@/api/ApiClient', () => ({ __esModule: true, default: { getInplay: jest.fn() } }));
@@ -35,14 +34,13 @@ function CartSpy({ onStore }: { onStore: (s: BetCartStore) => void }) {
 
 function renderInplay() {
   const nav = createNavigationContainerRef();
-  const allRefs = createOddRegistry();
   render(
     <SettingsContext.Provider value={settings}>
       <BetCartProvider>
         <CartSpy onStore={keepStore} />
         <NavigationContainer ref={nav}>
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
-            <Drawer.Screen name="Inplay" component={Inplay as never} initialParams={{ allRefs }} />
+            <Drawer.Screen name="Inplay" component={Inplay as never} />
             <Drawer.Screen name="Checkout" component={Other} />
           </Drawer.Navigator>
         </NavigationContainer>

@@ -4,13 +4,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import ApiClient from '@/api/ApiClient';
 import type { InplayGroup } from '@/api/records';
 import { goTo } from '@/navigation/navigation';
-import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
 
 import BetCartBar from './BetCartBar';
 import { LEAGUE_LIST_PROPS, leagueItemRenderer, leagueItems, type LeagueListItem } from './LeagueGroup';
 import { ColumnHeader } from './Matches';
-import type { OddRegistry } from './oddRegistry';
 import { useRefreshTimer } from './useRefreshTimer';
 
 export const INPLAY_REFRESH_MS = 20000;
@@ -29,7 +28,6 @@ export function inplayItems(groups: InplayGroup[]): LeagueListItem[] {
 
 /** The events being played now, asked again every 20 seconds for as long as the screen exists. */
 export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
-  const allRefs = (route.params?.allRefs ?? sharedRefs) as OddRegistry;
   const [groups, setGroups] = useState<InplayGroup[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -42,10 +40,10 @@ export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
     setLoading(false);
   }, []);
 
-  useRefreshTimer(load, INPLAY_REFRESH_MS, allRefs);
+  useRefreshTimer(load, INPLAY_REFRESH_MS, 'inplay');
 
   const items = useMemo(() => inplayItems(groups), [groups]);
-  const renderItem = useMemo(() => leagueItemRenderer(allRefs, true), [allRefs]);
+  const renderItem = useMemo(() => leagueItemRenderer(true), []);
 
   return (
     <View style={styles.screen}>

@@ -1,10 +1,9 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Text, View, type ListRenderItem } from 'react-native';
 import type { Event, League } from '@/api/records';
 import { useBetCartSource } from '@/betcart/BetCartContext';
 import EventRow from './EventRow';
-import type { OddRegistry } from './oddRegistry';
-import { unlayered } from './rowLayers';
+import { createRowStyles } from './oddButton';
 
 /**
  * One item of a betting list: a league's dark bar, or one of its events. Lists hold these flat,
@@ -35,26 +34,21 @@ export function LeagueBar({ name }: { name: string }) {
 
 interface LeagueEventProps {
   event: Event;
-  allRefs: OddRegistry;
   is_live: boolean;
 }
 
-/**
- * One event of a league. A tap does not draw the row again: its buttons switch themselves through
- * the registry, and take their first look from the cart as it is when they are drawn (a row
- * scrolled back into view, new odds of a refresh), which is read here at each draw.
- */
-function LeagueEventView({ event, allRefs, is_live }: LeagueEventProps) {
-  const source = useBetCartSource();
-  return <EventRow upcoming={event} cart={source.getState()} cartDispatch={source.dispatch} allRefs={allRefs} is_live={is_live} />;
+/** One event of a league. A tap does not draw the row again: only its buttons follow the cart. */
+function LeagueEventView({ event, is_live }: LeagueEventProps) {
+  const { dispatch } = useBetCartSource();
+  return <EventRow upcoming={event} cartDispatch={dispatch} is_live={is_live} />;
 }
 
 export const LeagueEvent = memo(LeagueEventView);
 
-/** The list's item renderer for one registry and one mode (live or not); keep it stable per screen. */
-export function leagueItemRenderer(allRefs: OddRegistry, is_live: boolean): ListRenderItem<LeagueListItem> {
+/** The list's item renderer for one mode (live or not). */
+export function leagueItemRenderer(is_live: boolean): ListRenderItem<LeagueListItem> {
   return function renderLeagueItem({ item }) {
-    return item.type === 'league' ? <LeagueBar name={item.league.name} /> : <LeagueEvent event={item.event} allRefs={allRefs} is_live={is_live} />;
+    return item.type === 'league' ? <LeagueBar name={item.league.name} /> : <LeagueEvent event={item.event} is_live={is_live} />;
   };
 }
 
@@ -75,9 +69,7 @@ export const LEAGUE_LIST_PROPS = {
   windowSize: LIST_WINDOW,
 } as const;
 
-const styles = StyleSheet.create(
-  unlayered({
+const styles = createRowStyles({
     bar: { backgroundColor: '#212F3C', height: 40, justifyContent: 'center', paddingHorizontal: 12 },
     name: { color: '#fff', fontSize: 14, fontWeight: '700' },
-  }),
-);
+});

@@ -3,32 +3,27 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Event, Market, Odd } from '@/api/records';
 import { COLOURS } from '@/base/theme';
-import type { BetCartAction, BetCartState } from '@/betcart/BetCartContext';
-import { settingOf, useSettings } from '@/session/SettingsContext';
+import type { BetCartAction } from '@/betcart/BetCartContext';
+import { useServerSettings } from '@/session/SettingsContext';
 
 import CollapsibleSection from './CollapsibleSection';
 import OddButton from './OddButton';
 import { oddCaption } from './markets';
-import { isOddSelected } from './oddDisplay';
-import type { OddRegistry } from './oddRegistry';
 import { tapOdd } from './oddTap';
 
 interface Props {
   market: Market;
-  /** The event of the screen's parameters: its id keys the bet cart and the registry. */
+  /** The event of the screen's parameters: its id keys the bet cart. */
   upcoming: Event;
-  cart: BetCartState;
   cartDispatch: (action: BetCartAction) => void;
   /** Held by the screen, by market id, so that a refresh that replaces the markets leaves it as it was. */
   open: boolean;
   onToggle: (marketId: Market['id']) => void;
-  allRefs: OddRegistry;
 }
 
 /** One market of the odds screen: a section with a line and an odd button per odd. */
-function MarketGroup({ market, upcoming, cart, cartDispatch, open, onToggle, allRefs }: Props) {
-  const { state: settings } = useSettings();
-  const maxGames = settingOf(settings, 'max_games_by_ticket');
+function MarketGroup({ market, upcoming, cartDispatch, open, onToggle }: Props) {
+  const maxGames = useServerSettings().max_games_by_ticket;
 
   const onPress = useCallback(
     (odd: Odd) =>
@@ -37,11 +32,10 @@ function MarketGroup({ market, upcoming, cart, cartDispatch, open, onToggle, all
         odd,
         // The odd's own market goes into the item; the group's stands in if the server left it out.
         market: odd.market ?? { id: market.id, name: market.name },
-        allRefs,
         maxGamesByTicket: maxGames,
         dispatch: cartDispatch,
       }),
-    [upcoming, market.id, market.name, allRefs, maxGames, cartDispatch],
+    [upcoming, market.id, market.name, maxGames, cartDispatch],
   );
 
   return (
@@ -51,13 +45,7 @@ function MarketGroup({ market, upcoming, cart, cartDispatch, open, onToggle, all
           <Text style={styles.caption} numberOfLines={2}>
             {oddCaption(odd)}
           </Text>
-          <OddButton
-            odd={odd}
-            selected={isOddSelected(cart, odd.id)}
-            onPress={onPress}
-            allRefs={allRefs}
-            eventId={upcoming.event_id}
-          />
+          <OddButton odd={odd} onPress={onPress} />
         </View>
       ))}
     </CollapsibleSection>

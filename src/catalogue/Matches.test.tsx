@@ -5,7 +5,6 @@ import type { UpcomingsAnswer } from '@/api/records';
 import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCartContext';
 import { LeagueEvent } from './LeagueGroup';
 import Matches, { UPCOMINGS_FAILED } from './Matches';
-import type { OddRegistry } from './oddRegistry';
 import { event, league, WithSettings } from './testFixtures';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -30,11 +29,10 @@ function deferredAnswers() {
   };
 }
 
-const allRefs: OddRegistry = { current: {} };
 type Params = { start_date: string | false; league_id: number | false; sport_id: string };
 
 function ui(params: Params) {
-  const route = { key: 'Matches-1', name: 'Matches' as const, params: { allRefs, ...params } };
+  const route = { key: 'Matches-1', name: 'Matches' as const, params };
   return (
     <WithSettings settings={{}}>
       <BetCartProvider>
@@ -156,8 +154,7 @@ describe('Matches', () => {
 });
 
 describe('a row drawn again after scrolling back', () => {
-  it('starts with the cart\'s selection lit and takes its place in the registry', () => {
-    const registry: OddRegistry = { current: {} };
+  it('starts with the cart\'s selection lit', () => {
     let store!: BetCartStore;
     function Cart({ children }: { children: React.ReactNode }) {
       store = useBetCart();
@@ -167,14 +164,13 @@ describe('a row drawn again after scrolling back', () => {
     const tree = (mounted: boolean) => (
       <WithSettings settings={{}}>
         <BetCartProvider>
-          <Cart>{mounted ? <LeagueEvent event={shown} allRefs={registry} is_live={false} /> : null}</Cart>
+          <Cart>{mounted ? <LeagueEvent event={shown} is_live={false} /> : null}</Cart>
         </BetCartProvider>
       </WithSettings>
     );
     render(tree(true));
     fireEvent.press(screen.getByLabelText('Fora'));
     screen.rerender(tree(false));
-    expect(registry.current['7-73']).toBeNull();
     screen.rerender(tree(true));
     expect(screen.getByLabelText('Fora').props.accessibilityState?.selected).toBe(true);
     expect(store.state.items.map((i) => i.odd.id)).toEqual([73]);

@@ -4,12 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import ApiClient from '@/api/ApiClient';
 import type { League } from '@/api/records';
 import { goTo } from '@/navigation/navigation';
-import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
 import BetCartBar from './BetCartBar';
 import EventSearch from './EventSearch';
 import { LEAGUE_LIST_PROPS, leagueItemRenderer, leagueItems } from './LeagueGroup';
-import type { OddRegistry } from './oddRegistry';
 
 export const PER_PAGE = 10;
 export const UPCOMINGS_FAILED = 'Não foi possível carregar os jogos. Toque aqui ou role a lista para tentar de novo.';
@@ -33,7 +32,6 @@ export function isLeagueMode(leagueId: unknown): boolean {
 /** Upcoming events of one day (page by page) or of one league, grouped by league. */
 export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
   const params = route.params ?? ({} as Partial<NonNullable<typeof route.params>>);
-  const allRefs = (params.allRefs ?? sharedRefs) as OddRegistry;
   const leagueId = params.league_id ?? false;
   const leagueMode = isLeagueMode(leagueId);
 
@@ -91,6 +89,8 @@ export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
     p.page = 1;
     p.end = false;
     p.loading = false;
+    // A new league starts from an empty list, in the same draw as its first request.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLeagues([]);
     setFailed(false);
     fetchPage();
@@ -105,7 +105,7 @@ export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
 
   // One item per league bar and per event: only the rows on screen are mounted.
   const items = useMemo(() => leagueItems(leagues, keyOf), [leagues]);
-  const renderItem = useMemo(() => leagueItemRenderer(allRefs, false), [allRefs]);
+  const renderItem = useMemo(() => leagueItemRenderer(false), []);
 
   const footer = loading ? (
     <ActivityIndicator size="large" color="#212F3C" style={styles.spinner} />

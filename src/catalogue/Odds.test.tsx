@@ -11,7 +11,6 @@ import { BetCartProvider, useBetCart, type BetCartStore } from '@/betcart/BetCar
 import { SettingsContext } from '@/session/SettingsContext';
 
 import Odds, { ODDS_REFRESH_MS } from './Odds';
-import { createOddRegistry } from './oddRegistry';
 import { event, odd } from './testFixtures';
 
 jest.mock('@/api/ApiClient', () => ({
@@ -71,14 +70,13 @@ const oddsAnswer = (ev: Event, extra: Partial<Event> = {}, price?: number) => ({
 
 function renderOdds(params: { upcoming: Event; is_live: boolean }) {
   const nav = createNavigationContainerRef();
-  const allRefs = createOddRegistry();
   render(
     <SettingsContext.Provider value={settings}>
       <BetCartProvider>
         <CartSpy onStore={keepStore} />
         <NavigationContainer ref={nav}>
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
-            <Drawer.Screen name="Odds" component={Odds as never} initialParams={{ allRefs, ...params }} />
+            <Drawer.Screen name="Odds" component={Odds as never} initialParams={params} />
             <Drawer.Screen name="Home" component={Other} />
           </Drawer.Navigator>
         </NavigationContainer>

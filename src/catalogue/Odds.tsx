@@ -6,7 +6,7 @@ import type { Event, Market } from '@/api/records';
 import { COLOURS } from '@/base/theme';
 import { useBetCartSource } from '@/betcart/BetCartContext';
 import { goTo } from '@/navigation/navigation';
-import { allRefs as sharedRefs, type ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { isPreferenceOn, loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
 import HeaderBar from '@/ui/HeaderBar';
 
@@ -15,7 +15,6 @@ import EventSearch from './EventSearch';
 import MarketGroup from './MarketGroup';
 import OddsHeader from './OddsHeader';
 import { bettableMarkets } from './markets';
-import type { OddRegistry } from './oddRegistry';
 import { useRefreshTimer } from './useRefreshTimer';
 
 export const ODDS_REFRESH_MS = 20000;
@@ -31,10 +30,9 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
     [given, eventId],
   );
   const isLive = params?.is_live === true;
-  const allRefs = (params?.allRefs ?? sharedRefs) as OddRegistry;
   // Not followed: a tap changes its button and the bar only, and the screen is not drawn again for
   // it. Buttons take their first look from the cart as it is when the screen draws them.
-  const cartSource = useBetCartSource();
+  const { dispatch: cartDispatch } = useBetCartSource();
 
   const [markets, setMarkets] = useState<Market[]>([]);
   const [preferences, setPreferences] = useState<DevicePreferences | null>(null);
@@ -163,11 +161,9 @@ export default function Odds({ navigation, route }: ScreenProps<'Odds'>) {
                   key={String(market.id)}
                   market={market}
                   upcoming={named ?? upcoming}
-                  cart={cartSource.getState()}
-                  cartDispatch={cartSource.dispatch}
+                  cartDispatch={cartDispatch}
                   open={toggled.get(String(market.id)) ?? alwaysOpen}
                   onToggle={onToggle}
-                  allRefs={allRefs}
                 />
               ))
             : null}

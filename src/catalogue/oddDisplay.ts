@@ -1,6 +1,5 @@
 /** What an odd button shows and whether it takes bets, from the odd and the server settings. */
-import { isFlagSet, type Flag, type Id } from '@/api/records';
-import type { BetCartState } from '@/betcart/BetCartContext';
+import { isFlagSet, type Flag } from '@/api/records';
 
 export interface OddLimits {
   hide_quote_less_than?: number | string | null;
@@ -19,11 +18,4 @@ export function displayedPrice(value: number | string, limits: OddLimits | null 
   const cap = Number(limits?.max_value_quote ?? 0);
   if (cap > 0 && Number(value) > cap) return cap.toFixed(2);
   return String(value);
-}
-
-/** Whether the bet cart holds this odd; with no cart nothing is selected. */
-export function isOddSelected(cart: Pick<BetCartState, 'items'> | null | undefined, oddId: Id): boolean {
-  if (!cart?.items) return false;
-  const id = String(oddId);
-  return cart.items.some((item) => String(item.odd.id) === id);
 }

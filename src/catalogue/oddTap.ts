@@ -1,10 +1,10 @@
 /**
- * The tap sequence of an odd button's holder (EventRow here, MarketGroup on the odds screen):
- * offer the odd to the bet cart, then, if the button was lit before the tap, take the event out.
+ * The tap of an odd button's holder (EventRow here, MarketGroup on the odds screen): one action,
+ * with which the bet cart makes the odd the event's selection, or takes the event out when it
+ * already held that odd.
  */
 import type { Event, Id, Odd } from '@/api/records';
 import type { BetCartAction, BetCartItem } from '@/betcart/BetCartContext';
-import { findHandle, oddKey, type OddRegistry } from './oddRegistry';
 
 /** The item carries the odd's value as received, not the capped price the button may show. */
 export function buildCartItem(
@@ -32,20 +32,14 @@ export function tapOdd(params: {
   event: Pick<Event, 'event_id' | 'home' | 'away'>;
   odd: Odd;
   market: { id: Id; name: string };
-  allRefs: OddRegistry;
   maxGamesByTicket: number | undefined;
   dispatch: (action: BetCartAction) => void;
 }): void {
-  const { event, odd, market, allRefs, dispatch } = params;
+  const { event, odd, market, dispatch } = params;
   dispatch({
     type: 'addBet',
-    allRefs,
     current_item: odd.id,
     settings: { max_games_by_ticket: params.maxGamesByTicket },
     payload: buildCartItem(event, odd, market),
   });
-  // Not redrawn since the dispatch, so this is the flag from before the tap.
-  if (findHandle(allRefs, oddKey(event.event_id, odd.id))?.isActive) {
-    dispatch({ type: 'removeBet', payload: { event_id: event.event_id } });
-  }
 }

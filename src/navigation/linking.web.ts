@@ -14,8 +14,8 @@ import type { EntryRoute, LinkingLayer } from './linking.types';
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /**
- * What of a route's parameters goes into its address: plain values only. The odd-button registry
- * and the records screens hand each other stay in memory (Back brings them back from there); of
+ * What of a route's parameters goes into its address: plain values only. The records screens
+ * hand each other stay in memory (Back brings them back from there); of
  * the event of `Odds` its id is enough to fetch it again.
  */
 function addressParams(name: string, params: object | undefined): object | undefined {

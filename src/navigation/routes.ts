@@ -1,25 +1,12 @@
 import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
 
-/**
- * The one registry of odd-button handles, keyed by `event_id-odd id`. The navigator passes this
- * same holder to Matches, Inplay and Odds, and the bet cart keeps a reference to it.
- */
-export interface AllRefsHolder {
-  current: Record<string, unknown>;
-}
-
-/** Created once per app start; a restart reloads the script and so creates a fresh one. */
-export const allRefs: AllRefsHolder = { current: {} };
-
 export interface MatchesParams {
-  allRefs: AllRefsHolder;
   start_date?: string | false;
   league_id?: number | string | false;
   sport_id?: number | string;
 }
 
 export interface OddsParams {
-  allRefs: AllRefsHolder;
   /** The event record of the catalogue answers. */
   upcoming?: Record<string, unknown> & { id?: number | string };
   is_live?: boolean;
@@ -30,7 +17,7 @@ export interface OddsParams {
 export type RootParamList = {
   Home: undefined;
   Matches: MatchesParams;
-  Inplay: { allRefs: AllRefsHolder };
+  Inplay: undefined;
   Odds: OddsParams;
   Checkout: undefined;
   Ticket: { id: string | number };

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsContext, settingOf, useServerSettings, useShopFeatures, type SettingsState } from '@/session/SettingsContext';
+import { SettingsContext, useServerSettings, useShopFeatures, type SettingsState } from '@/session/SettingsContext';
 
 function wrapperWith(settings: unknown) {
   const state = { settings } as SettingsState;
@@ -34,21 +34,16 @@ describe('useShopFeatures', () => {
 
 describe('useServerSettings', () => {
   it('is an empty record until a settings record is loaded', () => {
-    for (const settings of ['', null, undefined, ['x']]) {
-      expect(renderHook(() => useServerSettings(), { wrapper: wrapperWith(settings) }).result.current).toEqual({});
-    }
+    const empty = ['', null, undefined, ['x']].map((settings) => {
+      const { result, rerender } = renderHook(() => useServerSettings(), { wrapper: wrapperWith(settings) });
+      const first = result.current;
+      rerender({});
+      // The same record at every draw, so that what readers work out from it is kept.
+      expect(result.current).toBe(first);
+      return first;
+    });
+    expect(empty).toEqual([{}, {}, {}, {}]);
     const loaded = { name: 'Banca', max_games_by_ticket: 5 };
     expect(renderHook(() => useServerSettings(), { wrapper: wrapperWith(loaded) }).result.current).toBe(loaded);
-  });
-});
-
-describe('settingOf', () => {
-  it('reads a field by its name, typed by the settings record', () => {
-    const state: SettingsState = { settings: { max_games_by_ticket: 5, terms_of_use: '<p>x</p>' } };
-    const maxGames: number | undefined = settingOf(state, 'max_games_by_ticket');
-    expect(maxGames).toBe(5);
-    expect(settingOf({ settings: '' }, 'terms_of_use')).toBeUndefined();
-    // @ts-expect-error a name the settings record does not have
-    expect(settingOf(state, 'max_games')).toBeUndefined();
   });
 });

@@ -47,13 +47,16 @@ export function useSettings(): SettingsStore {
   return useContext(SettingsContext);
 }
 
+// One empty record for "not loaded", so that what is worked out from it is kept between draws.
+const NONE_LOADED: ServerSettings = Object.freeze({});
+
 /** The loaded settings as a record; an empty one while none are loaded. */
 export function serverSettingsOf(state: SettingsState): ServerSettings {
   const s = state.settings;
-  return s && typeof s === 'object' && !Array.isArray(s) ? s : {};
+  return s && typeof s === 'object' && !Array.isArray(s) ? s : NONE_LOADED;
 }
 
-/** The current shop's settings record (empty while none are loaded). */
+/** The current shop's settings record (empty while none are loaded): the way screens read them. */
 export function useServerSettings(): ServerSettings {
   return serverSettingsOf(useContext(SettingsContext).state);
 }
@@ -65,14 +68,4 @@ export function useServerSettings(): ServerSettings {
 export function useShopFeatures(): ShopFeatures {
   const settings = useContext(SettingsContext).state.settings;
   return useMemo(() => shopFeaturesOf(settings), [settings]);
-}
-
-/** The fields of a settings answer the app reads, by name (a misspelt name does not compile). */
-export type ServerSettingName = keyof {
-  [K in keyof ServerSettings as string extends K ? never : number extends K ? never : K]: ServerSettings[K];
-};
-
-/** One field of the loaded settings, typed by its name; undefined while none are loaded. */
-export function settingOf<K extends ServerSettingName>(state: SettingsState, field: K): ServerSettings[K] | undefined {
-  return serverSettingsOf(state)[field];
 }

@@ -8,7 +8,7 @@ import { COLOURS } from '@/base/theme';
 import { enterApp, goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
-import { settingOf, useSettings } from '@/session/SettingsContext';
+import { useServerSettings } from '@/session/SettingsContext';
 import HeaderBar from '@/ui/HeaderBar';
 
 import loadTermsHtml from './loadTermsHtml';
@@ -19,8 +19,7 @@ const FAILURE_MESSAGE = 'Não foi possivel processar seu pedido, tente novamente
 const TermsHtml = React.lazy(loadTermsHtml);
 
 export default function TermsOfUse({ navigation }: ScreenProps<'TermsOfUse'>) {
-  const { state } = useSettings();
-  const html = settingOf(state, 'terms_of_use');
+  const html = useServerSettings().terms_of_use;
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);

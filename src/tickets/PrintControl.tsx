@@ -10,7 +10,7 @@ import { printer, virtualPrinter, type PairedDevice, type PrinterDriver } from '
 import { showToast } from '@/platform/toast';
 import { VirtualPrinterSheet } from '@/platform/VirtualPrinterView';
 import { chosenPrinterOf, loadDevicePreferences, type DevicePreferences } from '@/session/devicePreferences';
-import { useSettings } from '@/session/SettingsContext';
+import { useServerSettings } from '@/session/SettingsContext';
 
 import { NO_BLUETOOTH, ONE_PRINTER_ONLY, OPEN_APP_SETTINGS, PERMISSION_REFUSED, PRINT_FAILURE } from './printerMessages';
 import { sendReceipt, type ReceiptBuilder, type ReceiptSettings } from './receipt';
@@ -67,7 +67,7 @@ export interface PrintControlProps {
  */
 export default function PrintControl({ receipt, label = 'Imprimir', testID = 'print-button', style, driver = printer }: PrintControlProps) {
   const colors = useThemeColors();
-  const { state: settingsState } = useSettings();
+  const settings = useServerSettings();
   const [pairedDevices, setPairedDevices] = useState<PairedDevice[]>([]);
   const [connectedAddress, setConnectedAddress] = useState('');
   const [printing, setPrinting] = useState(false);
@@ -227,9 +227,8 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
           if (mounted.current) setConnectedAddress(address);
         }
       }
-      const settings = settingsState.settings as ReceiptSettings | '';
       const apiUrl = (await getApiUrl()) ?? '';
-      await sendReceipt(driver, receipt({ preferences: preferences.current, settings: settings || {}, apiUrl }));
+      await sendReceipt(driver, receipt({ preferences: preferences.current, settings, apiUrl }));
     } catch (error) {
       console.debug('Printing failed', error);
       showAlert('Aviso', PRINT_FAILURE);

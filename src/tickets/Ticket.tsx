@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, type ServerSettings, type Ticket as TicketRecord, type TicketItem } from '@/api/records';
 import type { ScreenProps } from '@/navigation/routes';
-import { useSettings, useShopFeatures } from '@/session/SettingsContext';
+import { useServerSettings, useShopFeatures } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
 import { useThemeColors } from '@/base/ThemeContext';
 import { hasId } from '@/betcart/checkoutRules';
@@ -151,8 +151,7 @@ function ShareDial({ colour, onLink, onPdf }: { colour: string; onLink: () => vo
 export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   const id = route.params?.id;
   const colors = useThemeColors();
-  const { state: settingsState } = useSettings();
-  const settings = (settingsState.settings || {}) as ServerSettings;
+  const settings = useServerSettings();
   const [ticket, setTicket] = useState<TicketRecord | null>(null);
   // The code whose load has ended: while it differs from the route's, a load is out.
   const [settledId, setSettledId] = useState<string | number | undefined>(undefined);

@@ -1,5 +1,7 @@
 import type { DB } from '../db';
-import type { TicketRow } from './tickets';
+import { SHARE_KEYS, SHARE_SUMS } from './totalsShares';
+
+export { TOTALS_FROM_ROWS } from './totalsShares';
 
 // The seller's figures kept as running totals per UTC day, so that the cashier and the reports cost
 // the same whatever the seller's history. A ticket counts on the day it was registered, a prize on
@@ -28,12 +30,12 @@ export interface Figures extends TicketShare {
   cash_entries: number;
 }
 
-const SHARE_KEYS = ['bet_open', 'bet_settled', 'commission_open', 'commission_settled', 'won', 'refunded'] as const;
 const FIGURE_KEYS = [...SHARE_KEYS, 'prizes_paid', 'cash_entries'] as const;
 
 export const noFigures = (): Figures => ({ bet_open: 0, bet_settled: 0, commission_open: 0, commission_settled: 0, won: 0, refunded: 0, prizes_paid: 0, cash_entries: 0 });
 
-type ShareOf = Pick<TicketRow, 'status' | 'amount_bet_cents' | 'seller_commission_cents' | 'seller_profit_cents'>;
+// The ticket's own columns that its share is made of (a ticket row has them all).
+type ShareOf = { status: number; amount_bet_cents: number; seller_commission_cents: number; seller_profit_cents: number };
 
 /** What a registered ticket in this state adds to its seller's figures (a cancelled one: nothing). */
 export function shareOf(t: ShareOf): TicketShare {
@@ -60,7 +62,7 @@ const upsert = (table: string, key: string[], columns: string[]) =>
 const ADD_SELLER = upsert('seller_day_totals', ['seller_id', 'day', 'is_live'], FIGURE_COLUMNS);
 const ADD_CUSTOMER = upsert('customer_day_totals', ['seller_id', 'customer_id', 'day', 'is_live'], SHARE_COLUMNS);
 
-type ShareKey = Pick<TicketRow, 'seller_id' | 'customer_id' | 'created_at'> & { is_live: number | boolean };
+type ShareKey = { seller_id: number | null; customer_id: number | null; created_at: number; is_live: number | boolean };
 
 /** Adds the change of a ticket's share (`after` less `before`) to its seller's and its customer's day. */
 export async function addTicketShare(db: DB, t: ShareKey, before: TicketShare | null, after: TicketShare | null): Promise<void> {
@@ -79,43 +81,6 @@ export async function addTillMovement(db: DB, sellerId: number, at: number, kind
   await db.prepare(ADD_SELLER).run(sellerId, dayOf(at), 0, ...SHARE_KEYS.map(() => 0), kind === 'prizes_paid' ? cents : 0, kind === 'cash_entries' ? cents : 0);
 }
 
-/** A ticket's share (shareOf) as SQL over `tickets`, in the order of SHARE_KEYS, each named after its key when `named`. */
-const SHARE_EXPRESSIONS = [
-  'CASE WHEN status = 0 THEN amount_bet_cents END',
-  'CASE WHEN status IN (1, 2, 4) THEN amount_bet_cents END',
-  'CASE WHEN status = 0 THEN seller_commission_cents END',
-  'CASE WHEN status IN (1, 2, 4) THEN seller_commission_cents END',
-  'CASE WHEN status = 2 THEN seller_profit_cents END',
-  'CASE WHEN status = 4 THEN seller_profit_cents END',
-];
-const shareSums = (named: boolean) => SHARE_EXPRESSIONS.map((e, i) => `COALESCE(SUM(${e}), 0)${named ? ` AS ${SHARE_KEYS[i]}` : ''}`).join(', ');
-const SHARE_SUMS = shareSums(true);
-
-/**
- * The totals as the rows give them, into empty totals tables: the same SQL on both stores, run by
- * the migration that made the tables (and by a tool that loads rows beside the shop's own writes).
- */
-export const TOTALS_FROM_ROWS = `
-  INSERT INTO seller_day_totals (seller_id, day, is_live, bet_open_cents, bet_settled_cents, commission_open_cents,
-      commission_settled_cents, won_cents, refunded_cents)
-    SELECT seller_id, created_at / 86400000, is_live,
-      ${shareSums(false)}
-    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL GROUP BY seller_id, created_at / 86400000, is_live;
-  INSERT INTO customer_day_totals (seller_id, customer_id, day, is_live, bet_open_cents, bet_settled_cents,
-      commission_open_cents, commission_settled_cents, won_cents, refunded_cents)
-    SELECT seller_id, customer_id, created_at / 86400000, is_live,
-      ${shareSums(false)}
-    FROM tickets WHERE kind = 'ticket' AND seller_id IS NOT NULL AND customer_id IS NOT NULL
-    GROUP BY seller_id, customer_id, created_at / 86400000, is_live;
-  INSERT INTO seller_day_totals (seller_id, day, is_live, prizes_paid_cents)
-    SELECT paid_by, paid_at / 86400000, 0, SUM(seller_profit_cents)
-    FROM tickets WHERE paid_by IS NOT NULL AND paid_at IS NOT NULL AND status = 2 GROUP BY paid_by, paid_at / 86400000
-    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET prizes_paid_cents = excluded.prizes_paid_cents;
-  INSERT INTO seller_day_totals (seller_id, day, is_live, cash_entries_cents)
-    SELECT seller_id, created_at / 86400000, 0, SUM(amount_cents)
-    FROM cash_entries WHERE true GROUP BY seller_id, created_at / 86400000
-    ON CONFLICT (seller_id, day, is_live) DO UPDATE SET cash_entries_cents = excluded.cash_entries_cents;
-`;
 
 // ---- reading ----
 

@@ -1,4 +1,4 @@
-import { TOTALS_FROM_ROWS } from '../repositories/totals';
+import { TOTALS_FROM_ROWS } from '../repositories/totalsShares';
 
 // The numbered migrations of the PostgreSQL store: the same steps as SQLite's (db.ts), in
 // PostgreSQL's types. Times are milliseconds and amounts are cents, in BIGINT; read back as numbers.

@@ -51,7 +51,7 @@ function domStyle(style: StyleProp<ViewStyle>): DomStyle {
  * Not a web view either: with a button role that is a real `<button>`, restyled by the browser on
  * every press, and each view is also wired into the page-wide touch handling.
  */
-function OddTouch({ label, selected, disabled, onPress, style, ahead, children }: OddTouchProps) {
+function OddTouch({ label, selected, disabled, onPress, style, children }: OddTouchProps) {
   const element = useRef<HTMLDivElement>(null);
   // Presses come straight from the window (see oddPresses), to what the button does as last drawn.
   const press = useRef<OddPressTarget>({ disabled, onPress });
@@ -63,20 +63,6 @@ function OddTouch({ label, selected, disabled, onPress, style, ahead, children }
     const el = element.current;
     return el ? routeOddPresses(el, press.current) : undefined;
   }, []);
-  const offer = ahead?.offer;
-  const styleOf = ahead?.styleOf;
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!offer || !styleOf || !el) return;
-    // Both looks as classes alone: a look with rules left inline is left to React to draw.
-    const looks = [domStyle(styleOf(false)), domStyle(styleOf(true))];
-    if (looks.some((look) => look.style && Object.keys(look.style).length > 0)) return;
-    offer((on) => {
-      el.className = looks[on ? 1 : 0].className ?? '';
-      el.setAttribute('aria-selected', String(on));
-    });
-    return () => offer(null);
-  }, [offer, styleOf]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (disabled || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
