@@ -102,7 +102,7 @@ async function serve() {
 function childProcess(mode: string, ...args: string[]) {
   // As `npm start` runs the server (scripts/start.mjs), the anchor alike.
   const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(8 * 1024 * 1024) };
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, mode, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
+  const child = spawn(process.execPath, ['--max-semi-space-size=8', '--import', 'tsx', __filename, mode, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: child.stdout });
   // Lines that come before they are asked for wait in `early`.
   const waiting: ((line: string) => void)[] = [];

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { LoginBrake } from './auth';
@@ -11,6 +10,7 @@ import type { checkedTrustProxy, ShopServerOptions } from './config';
 import type { Ctx } from './context';
 import { Refused, runCheck } from './http/checks';
 import { registerCompression, webBuildCaching } from './http/delivery';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { databaseRateLimitStore } from './repositories/rateLimits';
 import { authRoutes } from './routes/auth';
 import { backOfficeRoutes } from './routes/backOffice';
@@ -95,8 +95,10 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
     return reply.code(status).send(refusal(text));
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    if (opts.closing()) return reply.code(503).header('connection', 'close').send(refusal('O servidor está sendo desligado. Tente novamente em instantes.'));
+  // A plain callback: this runs for every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!opts.closing()) return done();
+    void reply.code(503).header('connection', 'close').send(refusal('O servidor está sendo desligado. Tente novamente em instantes.'));
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -138,7 +140,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
   // Headers that change nothing the app or its pictures do on any origin; the public pages add
   // their own policy (routes/public.ts). Framing, CSP, HSTS and cross-origin policies stay off for
   // the API and the web build, which other origins load and a TLS proxy in front may govern.
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,

@@ -51,6 +51,8 @@ export function startCheckpoints(db: DB, dbPath: string, opts: { intervalMs?: nu
   if (dbPath === ':memory:' || db.memory) return { stop: async () => undefined };
   const worker = new Worker(WORKER, {
     eval: true,
+    // It allocates next to nothing: the smallest young generation does.
+    resourceLimits: { maxYoungGenerationSizeMb: 1 },
     workerData: { module: createRequire(__filename).resolve('better-sqlite3'), path: db.name, intervalMs: opts.intervalMs ?? INTERVAL_MS, report: !!opts.onRound },
   });
   worker.unref();

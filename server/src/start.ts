@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildShopApp } from './app';
 import { createTrigger } from './broadcast';
+import { releaseCompiler } from './compiler';
 import { checkedTrustProxy, type ShopServerOptions } from './config';
 import { shopControls, type ShopControls } from './controls';
 import { openShop } from './shop';
@@ -59,6 +60,7 @@ export async function startShopServer(opts: ShopServerOptions): Promise<ShopServ
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   listeningUrl = `http://${shownHost}:${port}`;
+  releaseCompiler();
 
   const bc = opts.broadcast ?? {};
   if (bc.enabled !== false)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { EventSummary } from '../src/app';
+import { fingerprint } from '../src/repositories/idempotency';
 import { eventPicker, startTestShop, type TestShop } from './helpers';
 
 // A ticket sent again under the same Idempotency-Key is registered once, whatever the network did.
@@ -87,6 +88,30 @@ describe('Idempotency-Key on ticket registration', () => {
     assert.equal(other.body.error_type, 'idempotency_key_reused');
     assert.equal(typeof other.body.msg, 'string');
     assert.equal(other.body.ticket_code, undefined);
+    assert.equal(await ticketCount(), count);
+    assert.deepEqual(await shop.shop.getSeller('cambista'), before);
+  });
+
+  test('a key kept by the version before, with the fingerprint of the body itself, still replays its ticket', async () => {
+    const key = crypto.randomUUID();
+    const body = bodyFor(await freshEvent(), '7.50');
+    const first = await save(body, key);
+    assert.equal(first.body.result, true, JSON.stringify(first.body));
+    const [row] = await shop.side('SELECT fingerprint FROM idempotency_keys WHERE key = ?', key);
+    const before = (await shop.shop.getSeller('cambista'))!;
+    const count = await ticketCount();
+    // As the version before stored it: the hash of the body as sent, display fields and all.
+    const old = fingerprint(body);
+    assert.notEqual(old, row.fingerprint);
+    await shop.side('UPDATE idempotency_keys SET fingerprint = ? WHERE key = ?', old, key);
+    const again = await save(body, key);
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(again.replayed, true);
+    assert.deepEqual(again.body, first.body);
+    // Another ticket under that key is still another ticket.
+    const other = await save({ ...body, amount_bet: '8' }, key);
+    assert.equal(other.status, 422);
+    assert.equal(other.body.error_type, 'idempotency_key_reused');
     assert.equal(await ticketCount(), count);
     assert.deepEqual(await shop.shop.getSeller('cambista'), before);
   });

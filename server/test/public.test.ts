@@ -169,6 +169,29 @@ describe('the verification page', () => {
     assert.equal(api.headers.get('content-security-policy'), null, 'the API and the web build keep no page policy');
     assert.equal(api.headers.get('cross-origin-resource-policy'), null, 'pictures stay loadable from the app on any origin');
   });
+
+  test("helmet's headers are on every answer, refusals and pages without a route included", async () => {
+    const helmetSet = {
+      'origin-agent-cluster': '?1',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const answers = [
+      await fetch(`${shop.url}/api/settings`),
+      await fetch(`${shop.url}/api/nada`),
+      await fetch(`${shop.url}/api/tickets/create`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
+      await fetch(`${shop.url}/fazer-bilhete`, { headers: { 'X-Forwarded-For': '10.50.0.2' } }),
+    ];
+    for (const res of answers) {
+      for (const [name, value] of Object.entries(helmetSet)) assert.equal(res.headers.get(name), value, `${res.url} ${res.status} ${name}`);
+    }
+    const [api, , , page] = answers;
+    for (const name of ['strict-transport-security', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy']) assert.equal(api.headers.get(name), null, name);
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+  });
 });
 
 test('the health answer says the database is reached, with no sign-in and nothing cached', async () => {

@@ -35,26 +35,32 @@ export function chosenEncoding(accept: string | string[] | undefined): 'br' | 'g
 // brotli or gzip, compressed once; the compression plugin leaves an answer already encoded alone.
 function reuseSharedAnswers(app: FastifyInstance): void {
   const formsOf = new WeakMap<FastifyRequest, SharedForms>();
-  app.addHook('preSerialization', async (req, reply, payload) => {
+  // Plain callbacks: these run for every answer, and async hooks cost two promises each time.
+  app.addHook('preSerialization', (req, reply, payload, done) => {
     const forms = sharedForms(payload);
     if (forms) {
       formsOf.set(req, forms);
       reply.serializer(() => (forms.json ??= JSON.stringify(payload)));
     }
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const forms = formsOf.get(req);
-    if (!forms || typeof payload !== 'string' || payload !== forms.json || reply.statusCode !== 200) return payload;
-    if (Buffer.byteLength(payload) < MIN_COMPRESSED) return payload;
+    if (!forms || typeof payload !== 'string' || payload !== forms.json || reply.statusCode !== 200) return done(null, payload);
+    if (Buffer.byteLength(payload) < MIN_COMPRESSED) return done(null, payload);
     const encoding = chosenEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const body = encoding === 'br' ? (forms.br ??= zlib.brotliCompressSync(payload, BROTLI)) : (forms.gzip ??= zlib.gzipSync(payload));
+    if (!encoding) return done(null, payload);
+    let body: Buffer;
+    try {
+      body = encoding === 'br' ? (forms.br ??= zlib.brotliCompressSync(payload, BROTLI)) : (forms.gzip ??= zlib.gzipSync(payload));
+    } catch (err) {
+      return done(err as Error);
+    }
     reply.header('content-encoding', encoding);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     reply.header('content-length', body.length);
-    return body;
+    done(null, body);
   });
 }
 

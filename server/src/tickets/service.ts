@@ -5,7 +5,7 @@ import { eventOpenness, teamLogo } from '../catalogue/queries';
 import { formatDateTime } from '../time';
 import { oddForBet, type OddForBet } from '../repositories/catalogue';
 import { addTicketShare, figuresBetween, shareOf, type Figures } from '../repositories/totals';
-import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, saveIdempotencyKey } from '../repositories/idempotency';
+import { IDEMPOTENCY_TTL_MS, findIdempotencyKey, fingerprint, saveIdempotencyKey } from '../repositories/idempotency';
 import { customerExists, customerNames } from '../repositories/customers';
 import { liveSession } from '../repositories/sessions';
 import { UNAUTHENTICATED } from '../auth';
@@ -287,7 +287,9 @@ async function registerOnceInTransaction(ctx: TicketCtx, sellerId: number, input
   await lockSeller(ctx.db, sellerId);
   const seen = await findIdempotencyKey(ctx.db, sellerId, key.key, now - IDEMPOTENCY_TTL_MS);
   if (seen) {
-    if (seen.fingerprint !== key.fingerprint) {
+    // A key kept by the version before holds the fingerprint of the body itself (a stricter one):
+    // its retries within the day are still the same request.
+    if (seen.fingerprint !== key.fingerprint && seen.fingerprint !== fingerprint(input)) {
       const text = 'Esta chave de repetição já registrou um bilhete diferente. Confira o bilhete e finalize a aposta novamente.';
       return { status: 422, replayed: false, answer: { result: false, error_type: 'idempotency_key_reused', error: text, msg: text } };
     }

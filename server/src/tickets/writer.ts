@@ -52,6 +52,10 @@ const THREAD = path.join(__dirname, `writerThread${path.extname(__filename)}`);
 // a worker does not always inherit the loader the main thread was started with.
 const BOOT = `${THREAD.endsWith('.ts') ? "require('tsx/cjs');" : ''} require(${JSON.stringify(THREAD)});`;
 
+// What a registration leaves behind is garbage by the time its batch commits: a small young
+// generation collects it as cheaply, where the default one grows to tens of megabytes under load.
+const WRITER_LIMITS = { maxYoungGenerationSizeMb: 12 };
+
 export function startTicketWriter(opts: Options): TicketWriter {
   const lock = writeLockOf(opts.lock);
   const pending = new Map<number, { resolve: (a: RegisterAnswer) => void; reject: (e: Error) => void }>();
@@ -73,7 +77,7 @@ export function startTicketWriter(opts: Options): TicketWriter {
   };
 
   const spawn = (): Worker => {
-    const w = new Worker(BOOT, { eval: true, workerData: { path: opts.dbPath, lock: opts.lock } satisfies WriterData });
+    const w = new Worker(BOOT, { eval: true, workerData: { path: opts.dbPath, lock: opts.lock } satisfies WriterData, resourceLimits: WRITER_LIMITS });
     w.unref();
     // The answers of the tickets committed together.
     w.on('message', (replies: WriterReply[]) => {

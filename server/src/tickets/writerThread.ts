@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BACKSTOP_PAGES } from '../checkpoints';
 import type { ShopSettings, TicketInput } from '../context';
+import { releaseCompiler } from '../compiler';
 import { connectionSettings } from '../db';
 import { sqliteStore } from '../store/sqlite';
 import { writeLockOf } from '../store/writeLock';
@@ -97,3 +98,5 @@ port.on('message', (m: WriterRequest | 'close') => {
   scheduled = true;
   setImmediate(() => void drain());
 });
+
+releaseCompiler();
