@@ -46,7 +46,10 @@ function sqliteSchema(): Schema {
   try {
     const schema: Schema = {};
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+    // A full-text table and the tables it keeps for itself are SQLite's own way to search a text.
+    const virtual = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'").pluck().all() as string[];
     for (const table of tables) {
+      if (virtual.some((v) => table === v || table.startsWith(`${v}_`))) continue;
       const cols = db.pragma(`table_info(${table})`) as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];
       const fks = db.pragma(`foreign_key_list(${table})`) as { table: string; from: string; to: string; on_delete: string }[];
       const indexes = db.pragma(`index_list(${table})`) as { name: string; unique: number; origin: string; partial: number }[];
@@ -147,6 +150,18 @@ const ALLOWED: Record<string, { sqlite: string; why: string }> = {
   'events.played': { sqlite: 'integer', why: 'INTEGER affinity keeps fractions' },
 };
 
+/**
+ * Indexes only one store has, each store searching a part of a text its own way: PostgreSQL by
+ * pg_trgm's trigrams (made only where the extension is), SQLite by a folded-name b-tree beside a
+ * full-text table of the codes (not compared, above).
+ */
+const OWN_INDEXES = { sqlite: ['customers_name_folded'], postgres: ['customers_name_trigrams', 'tickets_code_trigrams'] };
+
+const withoutOwnIndexes = (schema: Schema, names: string[]): Schema =>
+  Object.fromEntries(
+    Object.entries(schema).map(([table, shape]) => [table, { ...shape, indexes: shape.indexes.filter((i) => !names.includes(i.split(':')[0])) }]),
+  );
+
 /** The SQLite schema with the allowed differences read as PostgreSQL has them. */
 function withAllowed(sqlite: Schema, postgres: Schema): Schema {
   const out: Schema = structuredClone(sqlite);
@@ -162,8 +177,8 @@ function withAllowed(sqlite: Schema, postgres: Schema): Schema {
 const url = process.env.TEST_DATABASE_URL || '';
 
 test('the SQLite and PostgreSQL migrations build the same tables, columns, keys and indexes', { skip: url ? false : 'runs with the suite on PostgreSQL' }, async () => {
-  const postgres = await postgresSchema(url, `parity_${crypto.randomBytes(6).toString('hex')}`);
-  const sqlite = withAllowed(sqliteSchema(), postgres);
+  const postgres = withoutOwnIndexes(await postgresSchema(url, `parity_${crypto.randomBytes(6).toString('hex')}`), OWN_INDEXES.postgres);
+  const sqlite = withoutOwnIndexes(withAllowed(sqliteSchema(), postgres), OWN_INDEXES.sqlite);
   assert.deepEqual(Object.keys(postgres).sort(), Object.keys(sqlite).sort(), 'the same tables');
   for (const table of Object.keys(sqlite)) assert.deepEqual(postgres[table], sqlite[table], `table ${table}`);
 });
