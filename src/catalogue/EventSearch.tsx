@@ -140,7 +140,7 @@ export default function EventSearch() {
               autoCorrect={false}
               autoCapitalize="none"
               returnKeyType="search"
-              underlineColorAndroid="transparent"
+              underlineColorAndroid={COLOURS.clear}
               testID="event-search-input"
             />
           </View>
