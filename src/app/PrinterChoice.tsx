@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import { openAppSettings, requestBluetoothPermissions } from '@/platform/permissions';
 import { printerSetup, virtualPrinter as platformVirtualPrinter, type ConnectKind, type PairedDevice, type PrinterLayer } from '@/platform/printer';
@@ -177,7 +178,7 @@ export default function PrinterChoice({ preferences, choose, pick, testColor }: 
 }
 
 function Radio({ on, color }: { on: boolean; color: string }) {
-  return <List.Icon icon={on ? 'radiobox-marked' : 'radiobox-blank'} color={on ? color : '#888'} />;
+  return <List.Icon icon={on ? 'radiobox-marked' : 'radiobox-blank'} color={on ? color : COLOURS.radioOff} />;
 }
 
 /** The virtual printer's address, in the build that has one. */
@@ -186,6 +187,6 @@ function virtualPrinterAddress(): string {
 }
 
 const styles = StyleSheet.create({
-  line: { marginHorizontal: 16, marginVertical: 8, color: '#555', fontSize: 13 },
+  line: { marginHorizontal: 16, marginVertical: 8, color: COLOURS.caption, fontSize: 13 },
   test: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
 });

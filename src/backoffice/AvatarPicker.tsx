@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import { busyRequest } from '@/ui/busyRequest';
 import { useUser } from '@/session/UserContext';
@@ -119,11 +120,11 @@ function SheetChoice({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 8 },
+  backdrop: { flex: 1, backgroundColor: COLOURS.backdropLight, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: COLOURS.white, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 8 },
   choice: { paddingVertical: 16, paddingHorizontal: 24 },
-  choiceText: { fontSize: 17, color: '#222', textAlign: 'center' },
-  pressed: { backgroundColor: '#eee' },
+  choiceText: { fontSize: 17, color: COLOURS.text, textAlign: 'center' },
+  pressed: { backgroundColor: COLOURS.pressed },
   dialog: { alignSelf: 'center', maxWidth: 360 },
   previewBox: { alignItems: 'center' },
   preview: { width: 300, height: 300, borderRadius: 4 },

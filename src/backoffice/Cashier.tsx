@@ -8,6 +8,7 @@ import { ApiClient } from '@/api/ApiClient';
 import type { CashierAnswer } from '@/api/records';
 import { cashierSince, type TillClosing } from '@/api/tillClosing';
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import { useServerSettings, useShopFeatures } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
@@ -17,8 +18,8 @@ import HeaderBar from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 import { formatPrice } from '@/ui/format';
 
-const GREEN = ['#56af63', '#488d52'] as const;
-const BLUE = ['#0984e3', '#0763ab'] as const;
+const GREEN = [COLOURS.cashierGreen, COLOURS.cashierGreenDark] as const;
+const BLUE = [COLOURS.blue, COLOURS.blueDark] as const;
 
 export const CASHIER_BANDS: { label: string; field: keyof CashierAnswer; colors: readonly [string, string] }[] = [
   { label: 'Entradas: ', field: 'income', colors: GREEN },
@@ -168,7 +169,7 @@ export default function Cashier() {
         </View>
         <PrintReceiptButton receipt={tillReceipt} label="Imprimir Caixa" testID="print-till" style={styles.print} />
         {tillClose ? (
-          <Button mode="outlined" icon="lock-outline" onPress={askToCloseTill} style={styles.close} textColor="#c0392b">
+          <Button mode="outlined" icon="lock-outline" onPress={askToCloseTill} style={styles.close} textColor={COLOURS.destructive}>
             Fechar Caixa
           </Button>
         ) : null}
@@ -186,10 +187,10 @@ export default function Cashier() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: COLOURS.screenGrey },
   body: { padding: 12 },
   band: { borderRadius: 6, paddingVertical: 16, paddingHorizontal: 14, marginBottom: 10, elevation: 2 },
-  bandText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  bandText: { color: COLOURS.white, fontSize: 17, fontWeight: 'bold' },
   toggleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -197,10 +198,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
   },
-  toggleText: { fontSize: 16, color: '#333' },
+  toggleText: { fontSize: 16, color: COLOURS.textSoft },
   print: { marginTop: 12 },
-  since: { fontSize: 14, color: '#555', marginBottom: 8, marginLeft: 4 },
-  close: { marginTop: 16, borderColor: '#c0392b' },
-  closed: { marginTop: 16, padding: 12, borderRadius: 6, backgroundColor: '#fff' },
-  closedText: { fontSize: 14, color: '#333' },
+  since: { fontSize: 14, color: COLOURS.caption, marginBottom: 8, marginLeft: 4 },
+  close: { marginTop: 16, borderColor: COLOURS.destructive },
+  closed: { marginTop: 16, padding: 12, borderRadius: 6, backgroundColor: COLOURS.white },
+  closedText: { fontSize: 14, color: COLOURS.textSoft },
 });

@@ -6,6 +6,7 @@ import { Divider, Searchbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { searchCustomers } from '@/betcart/customerSearch';
 import { showAlert } from '@/platform/alert';
 import HeaderBar from '@/ui/HeaderBar';
@@ -89,7 +90,7 @@ export default function Customers() {
             ItemSeparatorComponent={Divider}
             renderItem={({ item }) => (
               <View style={styles.row}>
-                <MaterialCommunityIcons name="account" size={22} color="#777" />
+                <MaterialCommunityIcons name="account" size={22} color={COLOURS.iconSoft} />
                 <Text style={styles.name} numberOfLines={1}>
                   {item.name}
                 </Text>
@@ -99,7 +100,7 @@ export default function Customers() {
                   accessibilityLabel="Remover cliente"
                   hitSlop={8}
                 >
-                  <MaterialCommunityIcons name="trash-can-outline" size={24} color="#d32f2f" />
+                  <MaterialCommunityIcons name="trash-can-outline" size={24} color={COLOURS.remove} />
                 </Pressable>
               </View>
             )}
@@ -111,9 +112,9 @@ export default function Customers() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.white },
   spinner: { marginTop: 40 },
-  search: { margin: 10, backgroundColor: '#f4f4f4' },
+  search: { margin: 10, backgroundColor: COLOURS.searchField },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, color: '#222' },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, color: COLOURS.text },
 });

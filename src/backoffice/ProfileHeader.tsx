@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import { useUser, type UserState } from '@/session/UserContext';
 import { formatPrice } from '@/ui/format';
 
@@ -43,7 +44,7 @@ export default function ProfileHeader() {
         <MaterialCommunityIcons
           name="pencil"
           size={14}
-          color="#fff"
+          color={COLOURS.white}
           style={[styles.pencil, avatar ? styles.pencilOnPicture : styles.pencilOnInitial]}
         />
       </Pressable>
@@ -58,10 +59,10 @@ const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center' },
   pictureArea: { minWidth: 50, minHeight: 50, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   picture: { width: 50, height: 50, borderRadius: 25 },
-  initial: { color: '#fff', fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
+  initial: { color: COLOURS.white, fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
   pencil: { position: 'absolute', bottom: 2 },
   pencilOnPicture: { right: -4 },
   pencilOnInitial: { right: -16 },
-  greeting: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
-  limit: { color: '#fff', fontSize: 13 },
+  greeting: { color: COLOURS.white, fontWeight: 'bold', fontSize: 15 },
+  limit: { color: COLOURS.white, fontSize: 13 },
 });

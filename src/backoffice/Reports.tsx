@@ -6,6 +6,7 @@ import { Button, Card, Divider, MD3LightTheme } from 'react-native-paper';
 
 import { ApiClient } from '@/api/ApiClient';
 import type { ReportGroup, ReportsAnswer } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { useBetCart } from '@/betcart/BetCartContext';
 import CustomerPicker from '@/betcart/CustomerPicker';
 import DatePicker from '@/platform/datePicker';
@@ -18,9 +19,9 @@ import { CLEARED_DATES, INITIAL_DATES, earliestStart, reportsQuery, type ReportD
 
 const STATUS = {
   primary: MD3LightTheme.colors.primary,
-  success: '#2e7d32',
+  success: COLOURS.reportSuccess,
   error: MD3LightTheme.colors.error,
-  warning: '#ed6c02',
+  warning: COLOURS.reportWarning,
 };
 
 const ROWS: { label: string; field: keyof ReportGroup; dot: keyof typeof STATUS }[] = [
@@ -42,7 +43,7 @@ function ReportCard({ title, icon, group }: { title: string; icon: 'calendar' | 
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.cardTitle}>
-        <MaterialCommunityIcons name={icon} size={22} color="#444" />
+        <MaterialCommunityIcons name={icon} size={22} color={COLOURS.reportLabel} />
         <Text style={styles.cardTitleText}>{title}</Text>
       </View>
       <Divider />
@@ -143,7 +144,7 @@ export default function Reports() {
             <GradientButton title="Buscar" onPress={() => void load()} height={42} style={styles.search} />
           </View>
           {cart.customer ? (
-            <Button mode="text" icon="close-circle" textColor="#d32f2f" onPress={clearFilters}>
+            <Button mode="text" icon="close-circle" textColor={COLOURS.remove} onPress={clearFilters}>
               Limpar Filtros
             </Button>
           ) : null}
@@ -164,22 +165,22 @@ export default function Reports() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: COLOURS.screenGrey },
   spinner: { marginTop: 40 },
   body: { padding: 12 },
-  customerButton: { alignSelf: 'stretch', backgroundColor: '#fff', borderRadius: 4 },
+  customerButton: { alignSelf: 'stretch', backgroundColor: COLOURS.white, borderRadius: 4 },
   customerContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   filters: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
-  dateField: { flex: 1, borderBottomWidth: 1, borderBottomColor: '#888', paddingVertical: 8, marginRight: 10 },
-  dateText: { fontSize: 15, color: '#222' },
-  datePlaceholder: { color: '#888' },
+  dateField: { flex: 1, borderBottomWidth: 1, borderBottomColor: COLOURS.fieldLine, paddingVertical: 8, marginRight: 10 },
+  dateText: { fontSize: 15, color: COLOURS.text },
+  datePlaceholder: { color: COLOURS.placeholderSoft },
   search: { minWidth: 90 },
-  card: { marginTop: 12, backgroundColor: '#fff' },
+  card: { marginTop: 12, backgroundColor: COLOURS.white },
   cardTitle: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  cardTitleText: { marginLeft: 8, fontSize: 17, fontWeight: 'bold', color: '#333' },
+  cardTitleText: { marginLeft: 8, fontSize: 17, fontWeight: 'bold', color: COLOURS.textSoft },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   rowLabel: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
-  label: { fontSize: 15, color: '#444' },
-  amount: { fontSize: 15, fontWeight: 'bold', color: '#222' },
+  label: { fontSize: 15, color: COLOURS.reportLabel },
+  amount: { fontSize: 15, fontWeight: 'bold', color: COLOURS.text },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import ModalPanel from '@/ui/ModalPanel';
 import { useBetCart } from './BetCartContext';
 import { searchCustomers } from './customerSearch';
@@ -75,15 +76,15 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
       titleStyle={styles.title}
     >
       {loading ? (
-        <ActivityIndicator size="large" color="#0984e3" style={styles.spinner} testID="customers-loading" />
+        <ActivityIndicator size="large" color={COLOURS.blue} style={styles.spinner} testID="customers-loading" />
       ) : (
         <>
           <View style={styles.searchBox}>
-            <MaterialCommunityIcons name="magnify" size={22} color="#777" />
+            <MaterialCommunityIcons name="magnify" size={22} color={COLOURS.iconSoft} />
             <TextInput
               style={styles.searchInput}
               placeholder="Buscar Cliente"
-              placeholderTextColor="#999"
+              placeholderTextColor={COLOURS.placeholder}
               value={search}
               onChangeText={onSearch}
               autoCorrect={false}
@@ -103,11 +104,11 @@ export default function CustomerPicker({ isVisible, closeModalCustomers }: Custo
                 onPress={() => choose(item)}
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
-                <MaterialCommunityIcons name="account-circle-outline" size={24} color="#0984e3" />
+                <MaterialCommunityIcons name="account-circle-outline" size={24} color={COLOURS.blue} />
                 <Text style={styles.name} numberOfLines={1}>
                   {' ' + item.name}
                 </Text>
-                <MaterialCommunityIcons name="chevron-right" size={24} color="#888" />
+                <MaterialCommunityIcons name="chevron-right" size={24} color={COLOURS.note} />
               </Pressable>
             )}
           />
@@ -122,16 +123,16 @@ const styles = StyleSheet.create({
   panel: {
     flex: 1,
     margin: 20,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 8,
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222', marginVertical: 15 },
+  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: COLOURS.text, marginVertical: 15 },
   spinner: { marginTop: 30 },
   searchBox: {
     flexDirection: 'row',
@@ -140,20 +141,20 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     paddingHorizontal: 10,
     borderRadius: 24,
-    backgroundColor: '#f1f3f6',
+    backgroundColor: COLOURS.pickerSearch,
     height: 44,
   },
   // The browser's focus ring would draw a box inside the rounded field.
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#222', height: 44, outlineStyle: 'none' } as object,
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: COLOURS.text, height: 44, outlineStyle: 'none' } as object,
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: COLOURS.borderSoft,
   },
-  pressed: { backgroundColor: '#f2f6fb' },
-  name: { flex: 1, fontSize: 15, color: '#222', marginLeft: 4 },
-  empty: { textAlign: 'center', color: '#777', marginTop: 20 },
+  pressed: { backgroundColor: COLOURS.pressedBlue },
+  name: { flex: 1, fontSize: 15, color: COLOURS.text, marginLeft: 4 },
+  empty: { textAlign: 'center', color: COLOURS.hintSoft, marginTop: 20 },
 });

@@ -4,6 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import type { Customer } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import { useThemeColors } from '@/base/ThemeContext';
 import ModalPanel from '@/ui/ModalPanel';
@@ -88,16 +89,16 @@ export default function NewCustomerDialog({ isVisible, closeModalNewCustomer }: 
 const styles = StyleSheet.create({
   backdrop: { justifyContent: 'center', padding: 20 },
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 8,
     padding: 20,
     paddingTop: 15,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 15 },
+  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: COLOURS.text, marginBottom: 15 },
   save: { marginTop: 4, paddingVertical: 2 },
 });

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import ApiClient from '@/api/ApiClient';
 import type { Ticket } from '@/api/records';
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -92,7 +93,7 @@ export default function RecoveryTicket({ navigation, route }: ScreenProps<'Recov
           onSubmitEditing={() => void search(code)}
           left={<TextInput.Icon icon="ticket-confirmation-outline" />}
           style={styles.input}
-          outlineColor="#c5ccd6"
+          outlineColor={COLOURS.inputOutline}
           activeOutlineColor={colors.background}
         />
         <GradientButton title="Buscar" icon="magnify" onPress={() => void search(code)} disabled={loading} style={styles.button} />
@@ -103,9 +104,9 @@ export default function RecoveryTicket({ navigation, route }: ScreenProps<'Recov
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eef1f5' },
+  screen: { flex: 1, backgroundColor: COLOURS.screen },
   body: { padding: 20 },
-  input: { backgroundColor: '#fff', fontSize: 18 },
+  input: { backgroundColor: COLOURS.white, fontSize: 18 },
   button: { marginTop: 16 },
   spinner: { marginTop: 24 },
 });

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
+import { COLOURS } from '@/base/theme';
 import { useBetCartSelection, useBetCartSource, type BetCartState } from '@/betcart/BetCartContext';
 import { useServerSettings } from '@/session/SettingsContext';
 import { goTo } from '@/navigation/navigation';
@@ -9,7 +10,7 @@ import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
 
-const BADGE: readonly [string, string] = ['#0984e3', '#0763ab'];
+const BADGE: readonly [string, string] = [COLOURS.blue, COLOURS.blueDark];
 
 // Each part follows only its own figure: an odd tap redraws the prize and the count, in the same
 // draw as the buttons it changed, but not the stake field or the button around the count.
@@ -34,7 +35,7 @@ function StakeField() {
       style={[styles.field, styles.stake]}
       keyboardType="numeric"
       placeholder="Valor da Aposta"
-      placeholderTextColor="#8a8f94"
+      placeholderTextColor={COLOURS.stakePlaceholder}
       value={String(amount ?? '')}
       onChangeText={onStake}
       accessibilityLabel="Valor da Aposta"
@@ -93,14 +94,14 @@ export const BetCartBar = memo(BetCartBarView);
 export default BetCartBar;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#212F3C', paddingHorizontal: 8, paddingVertical: 7 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLOURS.catalogueBar, paddingHorizontal: 8, paddingVertical: 7 },
   field: {
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 6,
     height: 38,
     paddingHorizontal: 10,
     fontSize: 14,
-    color: '#1b2631',
+    color: COLOURS.catalogueInk,
     marginRight: 6,
   },
   stake: { flex: 1.3, minWidth: 0 },
@@ -108,14 +109,14 @@ const styles = StyleSheet.create({
   finish: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f9c32d',
+    backgroundColor: COLOURS.finishButton,
     borderRadius: 6,
     height: 38,
     paddingLeft: 12,
     paddingRight: 6,
   },
   pressed: { opacity: 0.85 },
-  finishText: { fontWeight: '800', color: '#1b2631', fontSize: 14, marginRight: 6 },
+  finishText: { fontWeight: '800', color: COLOURS.catalogueInk, fontSize: 14, marginRight: 6 },
   badge: { minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: COLOURS.white, fontSize: 12, fontWeight: '700' },
 });

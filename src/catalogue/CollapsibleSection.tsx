@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { COLOURS } from '@/base/theme';
 
 export interface CollapsibleSectionProps {
   title: string;
@@ -15,7 +16,7 @@ export interface CollapsibleSectionProps {
   children?: React.ReactNode;
 }
 
-const GRADIENT: readonly [string, string] = ['#fff', '#f2f2f2'];
+const GRADIENT: readonly [string, string] = [COLOURS.sectionTop, COLOURS.sectionFade];
 
 export default function CollapsibleSection({ title, image, active, open: held, onToggle, children }: CollapsibleSectionProps) {
   const [own, setOwn] = useState(active === true);
@@ -33,7 +34,7 @@ export default function CollapsibleSection({ title, image, active, open: held, o
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color="#5d6d7e" />
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={COLOURS.sectionChevron} />
         </LinearGradient>
       </Pressable>
       {open ? <View>{children}</View> : null}
@@ -50,8 +51,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 46,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLOURS.border,
   },
   flag: { width: 20, height: 15, marginRight: 10, borderRadius: 2 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: '#1b2631' },
+  title: { flex: 1, fontSize: 15, fontWeight: '600', color: COLOURS.catalogueInk },
 });

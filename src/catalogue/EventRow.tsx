@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageLoadEventData, type
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { Event, Odd } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import type { BetCartAction } from '@/betcart/BetCartContext';
 import { useServerSettings } from '@/session/SettingsContext';
 import { goTo } from '@/navigation/navigation';
@@ -30,7 +31,7 @@ function TeamLogo({ uri }: { uri?: string }) {
   // Once failed, the shield stays for as long as the row is shown.
   const [failed, setFailed] = useState(!uri);
   if (failed || !uri) {
-    return <MaterialCommunityIcons name="shield-half-full" size={20} color="#9aa5ad" style={styles.logo} testID="shield" />;
+    return <MaterialCommunityIcons name="shield-half-full" size={20} color={COLOURS.teamShield} style={styles.logo} testID="shield" />;
   }
   return (
     <Image
@@ -127,26 +128,26 @@ const LOGO = { width: 20, height: 20, marginRight: 6 };
 const pictures = StyleSheet.create({ logo: LOGO });
 
 const styles = createRowStyles({
-    liveBar: { backgroundColor: '#525353', paddingVertical: 3, alignItems: 'center' },
-    liveText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+    liveBar: { backgroundColor: COLOURS.liveBar, paddingVertical: 3, alignItems: 'center' },
+    liveText: { color: COLOURS.white, fontSize: 12, fontWeight: '600' },
     line: {
       flexDirection: 'row',
       alignItems: 'center',
       paddingLeft: 10,
       paddingRight: 6,
       paddingVertical: 6,
-      backgroundColor: '#fff',
+      backgroundColor: COLOURS.white,
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#d5d8dc',
+      borderBottomColor: COLOURS.rowLine,
     },
     teams: { flex: 1, paddingRight: 6 },
     team: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
     logo: LOGO,
-    teamName: { flex: 1, fontSize: 14, color: '#1b2631', fontWeight: '500' },
+    teamName: { flex: 1, fontSize: 14, color: COLOURS.catalogueInk, fontWeight: '500' },
     subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-    subtitleText: { fontSize: 11, color: '#707b7c' },
-    bold: { fontWeight: '700', color: '#34495e' },
-    badge: { backgroundColor: '#95a5a6', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
-    badgeText: { color: '#fff', fontSize: 10, fontWeight: '600' },
+    subtitleText: { fontSize: 11, color: COLOURS.rowSubtitle },
+    bold: { fontWeight: '700', color: COLOURS.catalogueSlate },
+    badge: { backgroundColor: COLOURS.rowBadge, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
+    badgeText: { color: COLOURS.white, fontSize: 10, fontWeight: '600' },
     odds: { flexDirection: 'row' },
 });

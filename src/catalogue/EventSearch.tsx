@@ -18,6 +18,7 @@ import {
 import ApiClient from '@/api/ApiClient';
 import type { Event } from '@/api/records';
 
+import { COLOURS } from '@/base/theme';
 import EventRow from './EventRow';
 import { createLatestGate, isSearchable } from './searchQuery';
 
@@ -121,25 +122,25 @@ export default function EventSearch() {
         accessibilityLabel="Buscar Jogos"
         testID="event-search-bar"
       >
-        <MaterialIcons name="search" size={22} color="#666" />
+        <MaterialIcons name="search" size={22} color={COLOURS.icon} />
         <Text style={styles.barText}>Buscar Jogos</Text>
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={close}>
         <View style={styles.overlay}>
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Fechar busca" testID="event-search-backdrop" />
           <View style={styles.field}>
-            <MaterialIcons name="search" size={22} color="#555" />
+            <MaterialIcons name="search" size={22} color={COLOURS.chevron} />
             <TextInput
               ref={inputRef}
               value={text}
               onChangeText={onChangeText}
               placeholder="Buscar Jogos"
-              placeholderTextColor="#888"
+              placeholderTextColor={COLOURS.placeholderSoft}
               style={styles.input}
               autoCorrect={false}
               autoCapitalize="none"
               returnKeyType="search"
-              underlineColorAndroid="transparent"
+              underlineColorAndroid={COLOURS.clear}
               testID="event-search-input"
             />
           </View>
@@ -167,22 +168,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    backgroundColor: '#eeeeee',
+    backgroundColor: COLOURS.searchBar,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c8c8',
+    borderColor: COLOURS.searchBarBorder,
   },
-  barText: { marginLeft: 10, color: '#666', fontSize: 15 },
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center' },
+  barText: { marginLeft: 10, color: COLOURS.hint, fontSize: 15 },
+  overlay: { flex: 1, backgroundColor: COLOURS.backdrop, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
     paddingHorizontal: 14,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     fontSize: 16,
-    color: '#222',
+    color: COLOURS.text,
     paddingVertical: 8,
     // The browser's focus ring would draw a box inside the Android-style field.
     ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
@@ -199,11 +200,11 @@ const styles = StyleSheet.create({
   results: {
     width: '94%',
     marginTop: 10,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 4,
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import ApiClient from '@/api/ApiClient';
 import type { Country, Id, LeagueRef, Weekday } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { goTo, resetTo } from '@/navigation/navigation';
 import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -88,7 +89,7 @@ export default function Home() {
         accessibilityLabel={`Esporte: ${sport.label}`}
       >
         <Text style={styles.sportLabel}>{sport.label}</Text>
-        <MaterialIcons name="keyboard-arrow-down" size={26} color="#34495e" />
+        <MaterialIcons name="keyboard-arrow-down" size={26} color={COLOURS.catalogueSlate} />
       </Pressable>
       <EventSearch />
       <CollapsibleSection title="Jogos do Dia">
@@ -133,7 +134,7 @@ export default function Home() {
 export { Home };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f7' },
+  screen: { flex: 1, backgroundColor: COLOURS.catalogueScreen },
   fill: { flex: 1 },
   sportButton: {
     flexDirection: 'row',
@@ -141,22 +142,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     height: 52,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLOURS.border,
   },
-  sportLabel: { fontSize: 17, fontWeight: '700', color: '#1b2631' },
-  pressed: { backgroundColor: '#eef2f5' },
+  sportLabel: { fontSize: 17, fontWeight: '700', color: COLOURS.catalogueInk },
+  pressed: { backgroundColor: COLOURS.pressedCatalogue },
   line: {
     paddingVertical: 14,
     paddingHorizontal: 20,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: COLOURS.borderSoft,
   },
   leagueLine: { paddingLeft: 44 },
-  lineText: { fontSize: 14, color: '#2c3e50' },
+  lineText: { fontSize: 14, color: COLOURS.catalogueText },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  quiet: { color: '#7f8c8d', fontSize: 14 },
+  quiet: { color: COLOURS.catalogueQuiet, fontSize: 14 },
   failed: { textAlign: 'center', padding: 16 },
 });

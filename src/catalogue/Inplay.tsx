@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 import type { InplayGroup } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
@@ -73,7 +74,7 @@ export default function Inplay({ navigation, route }: ScreenProps<'Inplay'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: '#666', fontSize: 15 },
+  loadingText: { color: COLOURS.hint, fontSize: 15 },
 });

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Text, View, type ListRenderItem } from 'react-native';
 import type { Event, League } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { useBetCartSource } from '@/betcart/BetCartContext';
 import EventRow from './EventRow';
 import { createRowStyles } from './oddButton';
@@ -70,6 +71,6 @@ export const LEAGUE_LIST_PROPS = {
 } as const;
 
 const styles = createRowStyles({
-    bar: { backgroundColor: '#212F3C', height: 40, justifyContent: 'center', paddingHorizontal: 12 },
-    name: { color: '#fff', fontSize: 14, fontWeight: '700' },
+    bar: { backgroundColor: COLOURS.catalogueBar, height: 40, justifyContent: 'center', paddingHorizontal: 12 },
+    name: { color: COLOURS.white, fontSize: 14, fontWeight: '700' },
 });

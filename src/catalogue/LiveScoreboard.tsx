@@ -42,7 +42,7 @@ function LiveScoreboard({ upcoming, style }: Props) {
         </View>
         <TeamLogo team={away} side="away" />
       </View>
-      <LinearGradient colors={['transparent', COLOURS.boardShade]} style={styles.band}>
+      <LinearGradient colors={[COLOURS.clear, COLOURS.boardShade]} style={styles.band}>
         <View style={styles.line}>
           <Text style={[styles.lineText, styles.league]} numberOfLines={1}>
             {upcoming.league?.name ?? ''}

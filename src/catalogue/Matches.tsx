@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { LinearGradient } from 'expo-linear-gradient';
 import ApiClient from '@/api/ApiClient';
 import type { League } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import HeaderBar from '@/ui/HeaderBar';
@@ -16,7 +17,7 @@ export const UPCOMINGS_FAILED = 'Não foi possível carregar os jogos. Toque aqu
 /** Above the odd buttons: each column is one button wide. */
 export function ColumnHeader() {
   return (
-    <LinearGradient colors={['#fff', '#f2f2f2']} style={styles.columns}>
+    <LinearGradient colors={[COLOURS.sectionTop, COLOURS.sectionFade]} style={styles.columns}>
       <Text style={styles.columnGames}>Jogos</Text>
       <Text style={styles.column}>Casa</Text>
       <Text style={styles.column}>Emp.</Text>
@@ -108,7 +109,7 @@ export default function Matches({ navigation, route }: ScreenProps<'Matches'>) {
   const renderItem = useMemo(() => leagueItemRenderer(false), []);
 
   const footer = loading ? (
-    <ActivityIndicator size="large" color="#212F3C" style={styles.spinner} />
+    <ActivityIndicator size="large" color={COLOURS.catalogueBar} style={styles.spinner} />
   ) : failed ? (
     <Pressable onPress={fetchPage} accessibilityRole="button">
       <Text style={styles.quiet}>{UPCOMINGS_FAILED}</Text>
@@ -145,7 +146,7 @@ const keyOf = (league: League, index: number) => `${index}-${league.id}`;
 export { Matches };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f7' },
+  screen: { flex: 1, backgroundColor: COLOURS.catalogueScreen },
   columns: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,10 +154,10 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLOURS.border,
   },
-  columnGames: { flex: 1, fontWeight: 'bold', color: '#333' },
-  column: { width: 45, marginRight: 4, textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: '#555' },
+  columnGames: { flex: 1, fontWeight: 'bold', color: COLOURS.textSoft },
+  column: { width: 45, marginRight: 4, textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: COLOURS.caption },
   spinner: { marginVertical: 24 },
-  quiet: { color: '#7f8c8d', fontSize: 14, textAlign: 'center', padding: 16 },
+  quiet: { color: COLOURS.catalogueQuiet, fontSize: 14, textAlign: 'center', padding: 16 },
 });

@@ -2,6 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Odd } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import { isOddChosen, useBetCartSelection } from '@/betcart/BetCartContext';
 import { useServerSettings } from '@/session/SettingsContext';
 import { OddFill, OddTouch, createRowStyles, oddBoxStyles, oddPriceStyles, oneLine, unlayered } from './oddButton';
@@ -33,7 +34,7 @@ function OddButtonView({ odd, onPress }: OddButtonProps) {
           {price}
         </Text>
       ) : (
-        <MaterialIcons name="lock" size={18} color="#555" style={styles.lock} />
+        <MaterialIcons name="lock" size={18} color={COLOURS.chevron} style={styles.lock} />
       ),
     [open, price, priceStyle],
   );

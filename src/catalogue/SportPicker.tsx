@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { COLOURS } from '@/base/theme';
 
 export interface Sport {
   label: string;
@@ -31,7 +32,7 @@ export default function SportPicker({ visible, onChoose, onClose }: SportPickerP
         <View style={styles.card}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={10} style={styles.close}>
             {/* The old "md-" prefixed glyph name is today's plain one. */}
-            <Ionicons name="close-circle-outline" size={30} color="#555" />
+            <Ionicons name="close-circle-outline" size={30} color={COLOURS.chevron} />
           </Pressable>
           <Text style={styles.title}>Esportes</Text>
           {SPORTS.map((sport) => (
@@ -45,7 +46,7 @@ export default function SportPicker({ visible, onChoose, onClose }: SportPickerP
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <Text style={styles.label}>{' ' + sport.label}</Text>
-              <MaterialIcons name="chevron-right" size={24} color="#888" />
+              <MaterialIcons name="chevron-right" size={24} color={COLOURS.note} />
             </Pressable>
           ))}
         </View>
@@ -57,10 +58,10 @@ export default function SportPicker({ visible, onChoose, onClose }: SportPickerP
 export { SportPicker };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', padding: 18 },
-  card: { flex: 1, backgroundColor: '#fff', borderRadius: 14, paddingTop: 12, paddingHorizontal: 6 },
+  backdrop: { flex: 1, backgroundColor: COLOURS.backdrop, padding: 18 },
+  card: { flex: 1, backgroundColor: COLOURS.white, borderRadius: 14, paddingTop: 12, paddingHorizontal: 6 },
   close: { alignSelf: 'flex-end', padding: 4 },
-  title: { textAlign: 'center', fontSize: 20, fontWeight: '700', color: '#1b2631', marginBottom: 12 },
+  title: { textAlign: 'center', fontSize: 20, fontWeight: '700', color: COLOURS.catalogueInk, marginBottom: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -68,8 +69,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLOURS.border,
   },
-  pressed: { backgroundColor: '#f2f2f2' },
-  label: { fontSize: 16, color: '#1b2631' },
+  pressed: { backgroundColor: COLOURS.pressedGrey },
+  label: { fontSize: 16, color: COLOURS.catalogueInk },
 });

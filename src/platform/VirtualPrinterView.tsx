@@ -4,6 +4,7 @@ import React, { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { COLOURS } from '@/base/theme';
 import { decodeEscPos, type PrintedBlock, type VirtualPrinter } from './virtualPrinter';
 
 /** Dots of the 58 mm print head, and the columns of font A (12 dots each) across it. */
@@ -52,8 +53,8 @@ function QrBlock({ content, moduleSize, scale }: { content: string; moduleSize: 
   const dots = path.size * moduleSize * scale;
   return (
     <Svg width={dots} height={dots} viewBox={`0 0 ${path.size} ${path.size}`} testID="virtual-printer-qrcode" accessibilityLabel={content}>
-      <Rect x={0} y={0} width={path.size} height={path.size} fill="#fff" />
-      <Path d={path.d} fill="#000" />
+      <Rect x={0} y={0} width={path.size} height={path.size} fill={COLOURS.white} />
+      <Path d={path.d} fill={COLOURS.paperInk} />
     </Svg>
   );
 }
@@ -80,7 +81,7 @@ function ImageBlock({ width, height, bits, scale }: { width: number; height: num
   }, [width, height, bits]);
   return (
     <Svg width={width * scale} height={height * scale} viewBox={`0 0 ${width} ${height}`} testID="virtual-printer-image">
-      <Path d={d} fill="#000" />
+      <Path d={d} fill={COLOURS.paperInk} />
     </Svg>
   );
 }
@@ -219,10 +220,10 @@ export default function VirtualPrinterView({ printer }: { printer: VirtualPrinte
       <View style={styles.backdrop}>
         <View style={[styles.panel, { width: metrics.lineWidth + 48 }]}>
           <View style={styles.titleRow}>
-            <MaterialCommunityIcons name="printer" size={20} color="#333" />
+            <MaterialCommunityIcons name="printer" size={20} color={COLOURS.textSoft} />
             <Text style={styles.title}>Impressora Virtual</Text>
             <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={10}>
-              <MaterialCommunityIcons name="close-circle-outline" size={24} color="#333" />
+              <MaterialCommunityIcons name="close-circle-outline" size={24} color={COLOURS.textSoft} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.scroll}>
@@ -261,20 +262,20 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', padding: 20, justifyContent: 'center', alignItems: 'center' },
-  panel: { backgroundColor: '#eceff3', borderRadius: 5, maxHeight: '100%', maxWidth: '100%' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.backdrop, padding: 20, justifyContent: 'center', alignItems: 'center' },
+  panel: { backgroundColor: COLOURS.printerPanel, borderRadius: 5, maxHeight: '100%', maxWidth: '100%' },
   titleRow: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
-  title: { flex: 1, fontSize: 16, color: '#333' },
+  title: { flex: 1, fontSize: 16, color: COLOURS.textSoft },
   scroll: { paddingHorizontal: 12, paddingBottom: 16, alignItems: 'center' },
   paper: {
     paddingHorizontal: 12,
     paddingVertical: 16,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: COLOURS.white,
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     elevation: 2,
   },
-  line: { fontFamily: 'monospace', color: '#111' },
+  line: { fontFamily: 'monospace', color: COLOURS.printerText },
   block: { marginVertical: 4 },
 });

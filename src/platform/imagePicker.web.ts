@@ -1,3 +1,4 @@
+import { COLOURS } from '@/base/theme';
 import type { ImagePickerLayer, PickedImage } from './imagePicker.types';
 
 export type { PermissionAnswer, PickedImage } from './imagePicker.types';
@@ -56,7 +57,7 @@ export async function squareJpegBase64(file: File): Promise<string> {
   canvas.height = SIDE;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('canvas indisponível');
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = COLOURS.white;
   ctx.fillRect(0, 0, SIDE, SIDE);
   ctx.drawImage(img, (img.naturalWidth - side) / 2, (img.naturalHeight - side) / 2, side, side, 0, 0, SIDE, SIDE);
   return canvas.toDataURL('image/jpeg', 0.9).replace(/^data:image\/jpeg;base64,/, '');

@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import type { QrCameraProps, QrScannerLayer } from './qrScanner.types';
 
 export type { CameraState, QrCameraProps } from './qrScanner.types';
@@ -57,5 +58,5 @@ export const QrCameraView = function QrCameraView({ active, onScan, onStateChang
 } satisfies QrScannerLayer['QrCameraView'];
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  frame: { backgroundColor: COLOURS.cameraFrame, overflow: 'hidden' },
 });

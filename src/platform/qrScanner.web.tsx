@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import type { QrCameraProps, QrScannerLayer } from './qrScanner.types';
 
 export type { CameraState, QrCameraProps } from './qrScanner.types';
@@ -175,5 +176,5 @@ export const QrCameraView = function QrCameraView({ active, onScan, onStateChang
 const videoStyle: React.CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  frame: { backgroundColor: COLOURS.cameraFrame, overflow: 'hidden' },
 });

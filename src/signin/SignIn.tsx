@@ -22,6 +22,7 @@ import { secretsKept } from '@/platform/secureStore';
 import { useSettings } from '@/session/SettingsContext';
 import { clearSignedOut } from '@/session/signedOut';
 import { useUser } from '@/session/UserContext';
+import { busyRequest } from '@/ui/busyRequest';
 import GradientButton from '@/ui/GradientButton';
 import HeaderBar, { IconAction } from '@/ui/HeaderBar';
 import LoadingOverlay from '@/ui/LoadingOverlay';
@@ -98,41 +99,46 @@ export default function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
       showAlert('Aviso', 'Preencha todos os campos.');
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    void applyRemember(remember);
-    try {
-      // The token is recorded as issued by the address this request goes to.
-      const issuer = await getApiUrl();
-      const mark = await deviceMarkToSend(issuer, username).catch(() => undefined);
-      const answer = mark ? await ApiClient.signIn(username, password, mark) : await ApiClient.signIn(username, password);
-      const token = answer?.token;
-      if (typeof token === 'string' && token !== '') {
-        await setToken(token, issuer);
-        // Started before the profile request and not waited for.
-        try {
-          Promise.resolve(syncUpcomings({ tokenStored: true })).catch((e: unknown) => console.debug('syncUpcomings failed', e));
-        } catch (e) {
-          console.debug('syncUpcomings failed', e);
-        }
-        const user = await ApiClient.profile();
-        const settings = await ApiClient.getSettings();
-        // The mark is a help for later sign-ins: failing to keep it never stops this one.
-        await keepDeviceMark(issuer, username, answer, settings).catch((e: unknown) => console.debug('device mark not kept', e));
-        await clearSignedOut().catch((e: unknown) => console.debug('sign-out mark not cleared', e));
-        dispatchUser({ type: 'setUser', payload: { user } });
-        dispatchSettings({ type: 'setSettings', payload: { settings } });
-        if (isFlagSet(user?.accept_terms)) await enterApp(navigation);
-        else await goTo(navigation, 'TermsOfUse');
-      } else {
-        showAlert('Aviso', answer?.error ? String(answer.error) : 'E-mail e/ou senha incorretos.');
-      }
-    } catch {
-      showAlert('Falha', FAILURE_MESSAGE);
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await busyRequest(
+      async () => {
+        void applyRemember(remember);
+        // The token is recorded as issued by the address this request goes to.
+        const issuer = await getApiUrl();
+        const mark = await deviceMarkToSend(issuer, username).catch(() => undefined);
+        const answer = mark ? await ApiClient.signIn(username, password, mark) : await ApiClient.signIn(username, password);
+        return { issuer, answer };
+      },
+      {
+        setBusy: (on) => {
+          busyNow.current = on;
+          setBusy(on);
+        },
+        onAnswer: async ({ issuer, answer }) => {
+          const token = answer?.token;
+          if (typeof token !== 'string' || token === '') {
+            showAlert('Aviso', answer?.error ? String(answer.error) : 'E-mail e/ou senha incorretos.');
+            return;
+          }
+          await setToken(token, issuer);
+          // Started before the profile request and not waited for.
+          try {
+            Promise.resolve(syncUpcomings({ tokenStored: true })).catch((e: unknown) => console.debug('syncUpcomings failed', e));
+          } catch (e) {
+            console.debug('syncUpcomings failed', e);
+          }
+          const user = await ApiClient.profile();
+          const settings = await ApiClient.getSettings();
+          // The mark is a help for later sign-ins: failing to keep it never stops this one.
+          await keepDeviceMark(issuer, username, answer, settings).catch((e: unknown) => console.debug('device mark not kept', e));
+          await clearSignedOut().catch((e: unknown) => console.debug('sign-out mark not cleared', e));
+          dispatchUser({ type: 'setUser', payload: { user } });
+          dispatchSettings({ type: 'setSettings', payload: { settings } });
+          if (isFlagSet(user?.accept_terms)) await enterApp(navigation);
+          else await goTo(navigation, 'TermsOfUse');
+        },
+        failure: { title: 'Falha', message: FAILURE_MESSAGE },
+      },
+    );
   };
 
   return (

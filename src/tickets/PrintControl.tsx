@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { getApiUrl } from '@/api/storage';
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 import { showAlert } from '@/platform/alert';
 import { openAppSettings, requestBluetoothPermissions } from '@/platform/permissions';
 import { printer, virtualPrinter, type PairedDevice, type PrinterDriver } from '@/platform/printer';
@@ -249,9 +250,9 @@ export default function PrintControl({ receipt, label = 'Imprimir', testID = 'pr
         style={({ pressed }) => [styles.button, { backgroundColor: colors.background }, pressed && styles.pressed]}
       >
         {printing ? (
-          <ActivityIndicator color="#fff" />
+          <ActivityIndicator color={COLOURS.white} />
         ) : (
-          <MaterialCommunityIcons name="printer" size={22} color="#fff" />
+          <MaterialCommunityIcons name="printer" size={22} color={COLOURS.white} />
         )}
         <Text style={styles.label}>{label}</Text>
       </Pressable>
@@ -269,11 +270,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
+  label: { color: COLOURS.white, fontSize: 16, fontWeight: 'bold', marginLeft: 8, letterSpacing: 0.5 },
   pressed: { opacity: 0.8 },
 });

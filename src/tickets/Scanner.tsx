@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 
 import { getApiUrl } from '@/api/storage';
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 import { goTo } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -113,7 +114,7 @@ export default function Scanner({ navigation, route }: ScreenProps<'Scanner'>) {
           <QrCameraView active={focused} onScan={onScan} onStateChange={setCamera} style={styles.camera} />
           {trouble ? (
             <View style={styles.cameraCover}>
-              <MaterialCommunityIcons name="camera-off" size={48} color="#fff" />
+              <MaterialCommunityIcons name="camera-off" size={48} color={COLOURS.white} />
             </View>
           ) : (
             <View style={styles.aim} pointerEvents="none" />
@@ -137,7 +138,7 @@ export default function Scanner({ navigation, route }: ScreenProps<'Scanner'>) {
           autoCorrect={false}
           onSubmitEditing={submitTyped}
           style={styles.input}
-          outlineColor="#c5ccd6"
+          outlineColor={COLOURS.inputOutline}
           activeOutlineColor={colors.background}
         />
         <GradientButton title={recovery ? 'Buscar' : 'Abrir Bilhete'} icon="ticket-confirmation-outline" onPress={submitTyped} style={styles.button} />
@@ -147,11 +148,11 @@ export default function Scanner({ navigation, route }: ScreenProps<'Scanner'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eef1f5' },
+  screen: { flex: 1, backgroundColor: COLOURS.screen },
   body: { padding: 16 },
   cameraBox: { aspectRatio: 1, width: '100%', maxWidth: 420, alignSelf: 'center', borderRadius: 8, overflow: 'hidden' },
   camera: { flex: 1 },
-  cameraCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#3a4350' },
+  cameraCover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOURS.cameraCover },
   aim: {
     position: 'absolute',
     top: '18%',
@@ -159,21 +160,21 @@ const styles = StyleSheet.create({
     right: '18%',
     bottom: '18%',
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: COLOURS.scanFrame,
     borderRadius: 12,
   },
-  status: { marginTop: 12, textAlign: 'center', color: '#25303c', fontSize: 15 },
-  trouble: { color: '#a33', fontWeight: 'bold' },
+  status: { marginTop: 12, textAlign: 'center', color: COLOURS.inkSoft, fontSize: 15 },
+  trouble: { color: COLOURS.troubleText, fontWeight: 'bold' },
   foreign: {
     marginTop: 10,
     padding: 10,
     borderRadius: 6,
-    backgroundColor: '#fde8e8',
-    color: '#a11',
+    backgroundColor: COLOURS.errorTint,
+    color: COLOURS.errorText,
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 15,
   },
-  input: { marginTop: 16, backgroundColor: '#fff', fontSize: 18 },
+  input: { marginTop: 16, backgroundColor: COLOURS.white, fontSize: 18 },
   button: { marginTop: 12 },
 });

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import ApiClient from '@/api/ApiClient';
 import { isFlagSet, type ServerSettings, type Ticket as TicketRecord, type TicketItem } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 import type { ScreenProps } from '@/navigation/routes';
 import { useServerSettings, useShopFeatures } from '@/session/SettingsContext';
 import { useUser } from '@/session/UserContext';
@@ -121,7 +122,7 @@ function ShareDial({ colour, onLink, onPdf }: { colour: string; onLink: () => vo
             accessibilityRole="button"
             style={({ pressed }) => [styles.dialAction, { backgroundColor: colour }, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="link" size={20} color="#fff" />
+            <MaterialCommunityIcons name="link" size={20} color={COLOURS.white} />
             <Text style={styles.dialText}>Link</Text>
           </Pressable>
           <Pressable
@@ -129,7 +130,7 @@ function ShareDial({ colour, onLink, onPdf }: { colour: string; onLink: () => vo
             accessibilityRole="button"
             style={({ pressed }) => [styles.dialAction, { backgroundColor: colour }, pressed && styles.pressed]}
           >
-            <MaterialIcons name="picture-as-pdf" size={20} color="#fff" />
+            <MaterialIcons name="picture-as-pdf" size={20} color={COLOURS.white} />
             <Text style={styles.dialText}>PDF</Text>
           </Pressable>
         </View>
@@ -141,7 +142,7 @@ function ShareDial({ colour, onLink, onPdf }: { colour: string; onLink: () => vo
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.dialButton, { backgroundColor: colour }, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name={open ? 'close' : 'share-variant'} size={24} color="#fff" />
+        <MaterialCommunityIcons name={open ? 'close' : 'share-variant'} size={24} color={COLOURS.white} />
       </Pressable>
     </View>
   );
@@ -313,8 +314,8 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
               <Button
                 mode="contained"
                 icon="cash"
-                buttonColor={PAY_GREEN}
-                textColor="#fff"
+                buttonColor={COLOURS.paid}
+                textColor={COLOURS.white}
                 loading={paying}
                 disabled={paying}
                 onPress={askPay}
@@ -342,42 +343,41 @@ export default function Ticket({ route }: ScreenProps<'Ticket'>) {
   );
 }
 
-const PAY_GREEN = '#2e9d4f';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#e4e8ee' },
+  screen: { flex: 1, backgroundColor: COLOURS.ticketScreen },
   scroll: { flex: 1 },
   scrollContent: { padding: 14, paddingBottom: 24 },
   paper: {
-    backgroundColor: '#fffefa',
+    backgroundColor: COLOURS.paper,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 18,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
   },
-  shop: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#1d2733' },
-  status: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', color: '#1d2733', marginVertical: 2 },
+  shop: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: COLOURS.ink },
+  status: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', color: COLOURS.ink, marginVertical: 2 },
   separator: { height: 1, overflow: 'hidden', marginVertical: 8 },
-  dashes: { height: 2, borderWidth: 1, borderColor: '#8d96a3', borderStyle: 'dashed' },
-  line: { fontSize: 14, color: '#25303c', marginVertical: 1 },
+  dashes: { height: 2, borderWidth: 1, borderColor: COLOURS.dashes, borderStyle: 'dashed' },
+  line: { fontSize: 14, color: COLOURS.inkSoft, marginVertical: 1 },
   strong: { fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 1 },
-  rowLabel: { flex: 1, fontSize: 14, color: '#25303c', marginRight: 8 },
-  rowValue: { fontSize: 14, color: '#25303c', textAlign: 'right' },
-  codeCaption: { textAlign: 'center', fontSize: 14, color: '#25303c', letterSpacing: 2 },
-  code: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#1d2733', letterSpacing: 2 },
-  footer: { textAlign: 'center', fontSize: 13, color: '#5b6673' },
-  paid: { textAlign: 'center', fontSize: 15, fontWeight: 'bold', color: PAY_GREEN, marginTop: 6 },
+  rowLabel: { flex: 1, fontSize: 14, color: COLOURS.inkSoft, marginRight: 8 },
+  rowValue: { fontSize: 14, color: COLOURS.inkSoft, textAlign: 'right' },
+  codeCaption: { textAlign: 'center', fontSize: 14, color: COLOURS.inkSoft, letterSpacing: 2 },
+  code: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: COLOURS.ink, letterSpacing: 2 },
+  footer: { textAlign: 'center', fontSize: 13, color: COLOURS.muted },
+  paid: { textAlign: 'center', fontSize: 15, fontWeight: 'bold', color: COLOURS.paid, marginTop: 6 },
   payRow: {
     paddingHorizontal: 14,
     paddingTop: 10,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccd3dc',
+    borderTopColor: COLOURS.line,
   },
   payButton: { borderRadius: 26 },
   payContent: { height: 48 },
@@ -388,9 +388,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingVertical: 10,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccd3dc',
+    borderTopColor: COLOURS.line,
   },
   printSlot: { flex: 1, marginRight: 12 },
   dial: { alignItems: 'flex-end' },
@@ -403,12 +403,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     marginBottom: 8,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  dialText: { color: '#fff', fontWeight: 'bold', marginLeft: 6 },
+  dialText: { color: COLOURS.white, fontWeight: 'bold', marginLeft: 6 },
   dialButton: {
     width: 52,
     height: 52,
@@ -416,7 +416,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

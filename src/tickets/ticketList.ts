@@ -1,6 +1,7 @@
 /** Filters, band colours and cancel rules of the ticket list. */
 
 import { isFlagSet, type Flag } from '@/api/records';
+import { COLOURS } from '@/base/theme';
 
 export interface FilterOption {
   label: string;
@@ -22,11 +23,11 @@ export const TYPE_OPTIONS: FilterOption[] = [
 ];
 
 const BANDS: Record<number, string> = {
-  0: '#3963bc',
-  1: '#faa949',
-  2: '#4cd778',
-  3: '#fa5b5b',
-  4: '#ddd',
+  0: COLOURS.cardOpen,
+  1: COLOURS.cardLost,
+  2: COLOURS.cardWon,
+  3: COLOURS.cardCancelled,
+  4: COLOURS.cardOther,
 };
 
 export function bandColour(status: unknown): string {

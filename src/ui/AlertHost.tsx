@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { COLOURS } from '@/base/theme';
 import { dismissAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '@/platform/alertQueue';
 
 /**
@@ -40,7 +41,7 @@ export default function AlertHost() {
             <Button
               key={`${i}-${b.text}`}
               onPress={() => press(b)}
-              textColor={b.style === 'destructive' ? '#c0392b' : undefined}
+              textColor={b.style === 'destructive' ? COLOURS.destructive : undefined}
               uppercase={false}
             >
               {b.text}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 
 export interface GradientButtonProps {
   title: string;
@@ -53,10 +54,10 @@ export default function GradientButton({
     >
       <LinearGradient colors={colors.background_gradient} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.fill}>
         {loading ? (
-          <ActivityIndicator color="#fff" testID="gradient-button-busy" />
+          <ActivityIndicator color={COLOURS.white} testID="gradient-button-busy" />
         ) : (
           <View style={styles.content}>
-            {icon ? <MaterialCommunityIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+            {icon ? <MaterialCommunityIcons name={icon} size={20} color={COLOURS.white} style={styles.icon} /> : null}
             <Text style={[styles.label, labelStyle]}>{title}</Text>
           </View>
         )}
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   content: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  label: { color: COLOURS.white, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeskLayout } from '@/base/deskLayout';
 import { useThemeColors } from '@/base/ThemeContext';
+import { COLOURS } from '@/base/theme';
 
 export interface HeaderAction {
   /** MaterialCommunityIcons glyph name. */
@@ -31,7 +32,7 @@ export interface HeaderBarProps {
   children?: React.ReactNode;
 }
 
-export function IconAction({ icon, accessibilityLabel, onPress, color = '#fff', size = 24, testID }: HeaderAction) {
+export function IconAction({ icon, accessibilityLabel, onPress, color = COLOURS.white, size = 24, testID }: HeaderAction) {
   return (
     <Pressable
       onPress={onPress}
@@ -87,7 +88,7 @@ export default function HeaderBar({ title, menu, onMenuPress, actions, titleStyl
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, elevation: 4, zIndex: 2 },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 10 },
-  title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  title: { color: COLOURS.white, fontSize: 20, fontWeight: 'bold' },
   iconButton: { padding: 8, borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  pressed: { backgroundColor: COLOURS.headerPressed },
 });

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { COLOURS } from '@/base/theme';
 
 export interface LoadingOverlayProps {
   isLoading: boolean;
@@ -14,7 +15,7 @@ export default function LoadingOverlay({ isLoading, title }: LoadingOverlayProps
     <Modal transparent visible={isLoading} animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
-          <ActivityIndicator size="small" color="#333" />
+          <ActivityIndicator size="small" color={COLOURS.textSoft} />
           <Text style={styles.text}>{text}</Text>
         </View>
       </View>
@@ -23,14 +24,14 @@ export default function LoadingOverlay({ isLoading, title }: LoadingOverlayProps
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.backdropLight, alignItems: 'center', justifyContent: 'center' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 15,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 5,
     minWidth: 180,
   },
-  text: { marginLeft: 20, fontSize: 15, color: '#222' },
+  text: { marginLeft: 20, fontSize: 15, color: COLOURS.text },
 });

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { COLOURS } from '@/base/theme';
 
 export interface ModalPanelProps {
   visible: boolean;
@@ -30,7 +31,7 @@ export default function ModalPanel({
       <View style={[styles.backdrop, backdropStyle]}>
         <View style={panelStyle}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={10} style={styles.close}>
-            <MaterialCommunityIcons name="close-circle-outline" size={closeSize} color="#333" />
+            <MaterialCommunityIcons name="close-circle-outline" size={closeSize} color={COLOURS.textSoft} />
           </Pressable>
           <Text style={titleStyle}>{title}</Text>
           {children}
@@ -41,6 +42,6 @@ export default function ModalPanel({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.backdrop },
   close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
 });

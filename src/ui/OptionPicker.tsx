@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import ModalPanel from './ModalPanel';
 
 export interface Option<V = unknown> {
@@ -42,7 +43,7 @@ export default function OptionPicker<V>({ title, isVisible, options, currentItem
             }}
           >
             <Text style={styles.label}>{item.label}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={24} color="#666" />
+            <MaterialCommunityIcons name="chevron-right" size={24} color={COLOURS.icon} />
           </Pressable>
         )}
       />
@@ -55,16 +56,16 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 20,
     minHeight: '90%',
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.white,
     borderRadius: 5,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 4,
     elevation: 5,
     overflow: 'hidden',
   },
-  title: { textAlign: 'center', fontSize: 16, marginVertical: 15, paddingHorizontal: 40, color: '#222' },
+  title: { textAlign: 'center', fontSize: 16, marginVertical: 15, paddingHorizontal: 40, color: COLOURS.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,8 +73,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLOURS.border,
   },
-  pressed: { backgroundColor: '#f2f2f2' },
-  label: { fontSize: 15, color: '#222', flex: 1 },
+  pressed: { backgroundColor: COLOURS.pressedGrey },
+  label: { fontSize: 15, color: COLOURS.text, flex: 1 },
 });

@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { COLOURS } from '@/base/theme';
 import type { OddFillLayer, OddFillProps } from './OddFill.types';
 
-export const RED: readonly [string, string] = ['rgb(230,66,66)', 'rgb(163,50,50)'];
-const YELLOW = 'rgb(250, 204, 76)';
+export const RED: readonly [string, string] = [COLOURS.oddChosen, COLOURS.oddChosenDark];
+const YELLOW = COLOURS.oddIdle;
 
 /** Lit: the red gradient inside the button. Plain: nothing, the button itself is yellow. */
 function OddFill({ active, children }: OddFillProps) {
@@ -28,8 +29,8 @@ export const oddBoxStyles = ((box: ViewStyle) =>
 
 export const oddPriceStyles = ((price: TextStyle) =>
   StyleSheet.create({
-    idle: { ...price, color: '#000' },
-    active: { ...price, color: '#fff' },
+    idle: { ...price, color: COLOURS.oddText },
+    active: { ...price, color: COLOURS.white },
   })) satisfies OddFillLayer['oddPriceStyles'];
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import type { OddFillLayer, OddFillProps } from './OddFill.types';
 
-const YELLOW = 'rgb(250, 204, 76)';
+const YELLOW = COLOURS.oddIdle;
 
 /**
  * Nothing between the button and its label: both looks are the button's own style. The lit one is
@@ -23,15 +24,15 @@ export default OddFill satisfies OddFillLayer['default'];
 export const oddBoxStyles = (({ overflow: _clip, ...box }: ViewStyle) =>
   StyleSheet.create({
     // The text colour on the button, for the price inside to inherit.
-    idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW, cursor: 'pointer', color: '#000' },
+    idle: { ...box, alignItems: 'center', justifyContent: 'center', backgroundColor: YELLOW, cursor: 'pointer', color: COLOURS.oddText },
     active: {
       ...box,
       cursor: 'pointer',
-      color: '#fff',
+      color: COLOURS.white,
       alignItems: 'center',
       justifyContent: 'center',
       // @ts-expect-error: a web-only style, the one the gradient component writes.
-      backgroundImage: 'linear-gradient(180deg, rgb(230,66,66), rgb(163,50,50))',
+      backgroundImage: `linear-gradient(180deg, ${COLOURS.oddChosen}, ${COLOURS.oddChosenDark})`,
     },
   })) satisfies OddFillLayer['oddBoxStyles'];
 

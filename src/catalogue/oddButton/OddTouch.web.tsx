@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { COLOURS } from '@/base/theme';
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
 import { routeOddPresses, type OddPressTarget } from './oddPresses.web';
 
@@ -9,7 +10,7 @@ const base = StyleSheet.create({
   odd$raw: {
     alignContent: 'flex-start',
     alignItems: 'stretch',
-    backgroundColor: 'transparent',
+    backgroundColor: COLOURS.clear,
     // @ts-expect-error: the CSS shorthand, as the web view's base writes it.
     border: '0 solid black',
     boxSizing: 'border-box',
