@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -13,7 +14,7 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   clearMocks: true,
-  // A file's first test also pays for loading React Native and Paper, which on a busy machine (or a
-  // cold transform cache) can take several seconds on its own.
-  testTimeout: 20000,
+  // A file's first test also pays for loading React Native and Paper, which on a busy machine with a
+  // cold transform cache took more than 20 s on its own.
+  testTimeout: 60000,
 };

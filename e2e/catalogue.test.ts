@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type App, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 const SHOTS = process.env.E2E_SHOTS;
@@ -51,7 +51,7 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
     });
     try {
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
 
       // Countries of football, and the days.
       await page.getByRole('button', { name: 'Brasil' }).waitFor();

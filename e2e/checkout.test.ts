@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, rgb, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, rgb, signIn, startShop, type App, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -161,7 +161,7 @@ describe('checkout and tickets in Chromium', { skip: needsShop }, () => {
     app = await openApp(shop);
     page = app.page;
     await signIn(page, shop, seller(shop));
-    await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(page);
   });
 
   // E2E_SHOTS=dir keeps a picture of the screen at the end of every case.

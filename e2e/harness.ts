@@ -198,6 +198,14 @@ export async function signIn(page: Page, shop: Shop, options: SignInOptions = {}
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/**
+ * Waits for the signed-in Home: its header title. The drawer's entry of the same name does not
+ * tell, for the closed drawer is drawn off screen (and counts as visible) from the first screen on.
+ */
+export async function onHome(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Campeonatos', exact: true }).filter({ visible: true }).first().waitFor();
+}
+
 /** As signIn, then past the terms of use when the seller has not accepted them yet: on the leagues. */
 export async function signInToTheApp(page: Page, shop: Shop, options: SignInOptions = {}): Promise<void> {
   await signIn(page, shop, options);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type App, type Shop } from './harness';
 import { fillCart } from './sellerRoad';
 import { startShopProxy, ticketRequests, type ShopProxy } from './shopProxy';
 
@@ -68,7 +68,7 @@ describe('a ticket registered once under a lost reply', { skip: needsShop }, () 
 
     const { page } = app;
     await signIn(page, { ...shop, url: proxy.url }, seller);
-    await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(page);
     const before = (await controls.getSeller(seller.username))!;
     const codesBefore = await ticketCodes(shop, seller.username, seller.password);
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 // One refresh period of the live screens, plus room for the request.
@@ -41,7 +41,7 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openDrawerEntry(page, 'Ao Vivo');
       await page.getByText('Jogos do Dia', { exact: true }).first().waitFor();
       await page.getByText(/^\d+' /).first().waitFor({ timeout: 15_000 });
@@ -71,7 +71,7 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openDrawerEntry(page, 'Ao Vivo');
       await page.getByText(/^\d+' /).first().waitFor({ timeout: 15_000 });
       await page.getByRole('link').filter({ visible: true }).first().click();
@@ -91,7 +91,7 @@ describe('live events, event odds and search in Chromium', { skip: needsShop }, 
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       const { home, away } = await prematchTeams(shop);
 
       await page.getByText('Buscar Jogos', { exact: true }).first().click();

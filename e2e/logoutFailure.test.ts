@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
 import { startShopProxy, type ShopProxy } from './shopProxy';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
@@ -42,7 +42,7 @@ describe('a logout that fails', { skip: needsShop }, () => {
     const logins = (shop.shop?.demoLogins ?? []) as DemoLogin[];
     const seller = logins.find((l) => l.accept_terms === true || l.accept_terms === 1) ?? logins[0];
     await signIn(page, { ...shop, url: proxy.url }, seller);
-    await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(page);
 
     await openDrawerEntry(page, 'Sair');
     const dialog = page.getByTestId('alert-dialog');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -20,7 +20,7 @@ describe('at 360 px in Chromium', { skip: needsShop }, () => {
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openDrawerEntry(page, 'Bilhetes');
       const field = page.getByRole('textbox', { name: 'ID do Bilhete', exact: true });
       await field.fill('WWWWWWWW');

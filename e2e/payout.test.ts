@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fakeCameraArgs, fakeCameraFile, shotOf } from './fakeCamera';
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 const shots = process.env.E2E_SHOTS;
@@ -61,7 +61,7 @@ async function withApp(shop: Shop, args: string[], run: (app: App) => Promise<vo
   const app = await openApp(shop, { storage: { 'betApp.settings': JSON.stringify({ printQrcode: true }) }, args });
   try {
     await signIn(app.page, shop);
-    await app.page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(app.page);
     await run(app);
   } catch (error) {
     console.log(app.consoleLines.slice(-30).join('\n'));
@@ -125,7 +125,7 @@ describe('paying a prize in Chromium', { skip: needsShop }, () => {
       // A second counter opens the same ticket before the payment.
       const other = await context.newPage();
       await other.goto(`${shop.url}/`);
-      await other.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(other);
 
       for (const counter of [page, other]) {
         await openDrawerEntry(counter, 'Bilhetes');

@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, signIn, startShop, type Shop, shopApi as api, registerDemoTicket } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type Shop, shopApi as api, registerDemoTicket } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -62,7 +62,7 @@ describe('ticket printing in Chromium', { skip: needsShop }, () => {
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
 
       await openTicket(page, ticket.code);
       await page.getByRole('button', { name: 'Imprimir' }).click();
@@ -86,7 +86,8 @@ describe('ticket printing in Chromium', { skip: needsShop }, () => {
       await page.getByTestId('advanced_markets_print_qrcode').getByText('Sim', { exact: true }).waitFor();
       if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/print-settings.png` });
       await page.reload();
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      // The reload comes back to the settings.
+      await page.getByRole('heading', { name: 'Configurações', exact: true }).filter({ visible: true }).first().waitFor();
       await openTicket(page, ticket.code);
       await page.getByRole('button', { name: 'Imprimir' }).click();
       lines = await paperLines(page);
@@ -113,7 +114,7 @@ describe('ticket printing in Chromium', { skip: needsShop }, () => {
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openTicket(page, ticket.code);
       if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/print-ticket.png` });
       await page.getByRole('button', { name: 'Imprimir' }).click();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop, registerDemoTicket } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type Shop, registerDemoTicket } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -57,7 +57,7 @@ describe('the till receipt in Chromium', { skip: needsShop }, () => {
     try {
       const { page } = app;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await page.getByRole('button', { name: 'Abrir menu' }).first().click();
       await page.getByText('Caixa', { exact: true }).click();
       const entradas = page.getByText(/^Entradas: R\$ /);
@@ -125,7 +125,7 @@ describe('the virtual printer paper in Chromium', { skip: needsShop }, () => {
       try {
         const { page } = app;
         await signIn(page, shop);
-        await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+        await onHome(page);
         await openDrawerEntry(page, 'Bilhetes');
         await page.getByTestId(`ticket-${code}`).getByText('Ver/Imprimir').click();
         await page.getByText(code, { exact: true }).first().waitFor();

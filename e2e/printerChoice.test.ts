@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { decodeEscPos } from '../src/platform/virtualPrinter';
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -65,7 +65,7 @@ describe('choosing the printer in Chromium', { skip: needsShop }, () => {
       await context.addInitScript(FAKE_SERIAL_PORT);
       await page.goto(shop.url + '/');
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openPrinterSettings(page);
 
       // nothing real allowed yet: the virtual printer, and a line saying the print goes there
@@ -99,7 +99,8 @@ describe('choosing the printer in Chromium', { skip: needsShop }, () => {
       // the choice is remembered: after a reload (a fresh page, the port still allowed) the test
       // receipt still goes to the USB printer
       await page.reload();
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      // The reload comes back to the settings.
+      await page.getByRole('heading', { name: 'Configurações', exact: true }).filter({ visible: true }).first().waitFor();
       await openPrinterSettings(page);
       await page.getByTestId(`printer_choice_${SERIAL_ADDRESS}`).and(page.locator('[aria-checked="true"]')).waitFor();
       await printTest(page);

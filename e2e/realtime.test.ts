@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { hasShopServer, openApp, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type App, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -106,7 +106,7 @@ describe('realtime channel in the browser', { skip: needsShop }, () => {
 
   test('once signed in, an announcement starts a catalogue sync whose requests reach the server', async () => {
     await signIn(app.page, shop);
-    await app.page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(app.page);
     requests.length = 0;
     await announced();
     const days = [localDay(0), localDay(1), localDay(2)];

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fakeCameraArgs, fakeCameraFile, qrPng, shotOf } from './fakeCamera';
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type App, type Shop, registerDemoTicket } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type App, type Shop, registerDemoTicket } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 const FOREIGN = 'Este QR Code não é de um bilhete desta banca.';
@@ -19,7 +19,7 @@ async function withApp(shop: Shop, camera: string | null, run: (page: Page) => P
   });
   try {
     await signIn(app.page, shop);
-    await app.page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(app.page);
     await run(app.page);
   } catch (error) {
     console.log(app.consoleLines.slice(-30).join('\n'));

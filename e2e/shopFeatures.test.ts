@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hasShopServer, openApp, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, signIn, startShop, type App, type Shop } from './harness';
 import { fillCart } from './sellerRoad';
 import { startShopProxy, ticketRequests, type ShopProxy } from './shopProxy';
 
@@ -51,7 +51,7 @@ describe('a shop that announces nothing', { skip: needsShop }, () => {
     const logins = (shop.shop?.demoLogins ?? []) as DemoLogin[];
     const seller = logins.find((l) => l.accept_terms === true || l.accept_terms === 1) ?? logins[0];
     await signIn(page, { ...shop, url: plainShop.url }, seller);
-    await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(page);
 
     // The setting is real: this shop's browser check refuses a request that carries the header.
     const blocked = await page.evaluate(async (url) => {

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasShopServer, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
+import { hasShopServer, onHome, openApp, openDrawerEntry, signIn, startShop, type App, type Shop } from './harness';
 
 const needsShop = hasShopServer() ? false : 'needs the reference shop server';
 
@@ -29,7 +29,7 @@ describe('web addresses and the drawer in Chromium', { skip: needsShop }, () => 
     shop = await startShop();
     app = await openApp(shop);
     await signIn(app.page, shop);
-    await app.page.getByText('Campeonatos', { exact: true }).first().waitFor();
+    await onHome(app.page);
   });
   after(async () => {
     await app?.close();
@@ -104,7 +104,7 @@ describe('web addresses and the drawer in Chromium', { skip: needsShop }, () => 
     try {
       const { page } = other;
       await signIn(page, shop);
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await openDrawerEntry(page, 'Caixa');
       await waitForPath(page, '/caixa');
       // The shop refuses the stored token once: the start-up check ends on Bancas.
@@ -117,7 +117,7 @@ describe('web addresses and the drawer in Chromium', { skip: needsShop }, () => 
       await page.getByPlaceholder('Digite seu usuário').fill(login?.username ?? 'demo');
       await page.getByPlaceholder('Digite sua senha').fill(login?.password ?? 'demo');
       await page.getByRole('button', { name: 'Entrar' }).click();
-      await page.getByText('Campeonatos', { exact: true }).first().waitFor();
+      await onHome(page);
       await waitForPath(page, '/');
       assert.equal(await title(page, 'Caixa').count(), 0);
     } finally {

@@ -100,11 +100,15 @@ describe('sign-in sequence', () => {
     expect(order).toEqual(['sync', 'profile', 'settings']);
     expect(syncUpcomings).toHaveBeenCalledTimes(1);
     expect(await getTokenForCurrentServer()).toBe('fresh-token');
-    expect(probe.user).toEqual({ id: 7, username: 'ana', accept_terms: true });
-    expect(probe.settings).toEqual({ settings: { name: 'Banca Central', max_games_by_ticket: 10 } });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.queryByText('Aguarde...')).toBeNull();
+    // The stores and the button show the dispatches once React has drawn again, which a busy
+    // machine may leave until after the reset.
+    await waitFor(() => {
+      expect(probe.user).toEqual({ id: 7, username: 'ana', accept_terms: true });
+      expect(probe.settings).toEqual({ settings: { name: 'Banca Central', max_games_by_ticket: 10 } });
+      expect(screen.queryByText('Aguarde...')).toBeNull();
+    });
   });
 
   test('a seller who has not accepted the terms goes to TermsOfUse', async () => {
