@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import type { OddRow } from './catalogue';
 
 // The catalogue as a feed from outside writes it: rows found by the feed's own ids (`feed_id`),
 // teams by their name within a league, countries by their code, sports by their id.
@@ -32,17 +33,8 @@ export interface FeedMarketRow {
   sort: number;
 }
 
-export interface FeedOddRow {
-  id: number;
-  market_id: number;
-  event_id: number;
-  outcome: string;
-  label: string;
-  price: number;
-  suspended: number;
-  suspended_until: number | null;
-  sort: number;
-}
+/** An odd as the feed's import reads it back: the stored row less its settled result. */
+export type FeedOddRow = Omit<OddRow, 'result'>;
 
 export async function sportRow(db: DB, id: number): Promise<{ id: number; name: string } | undefined> {
   return (await db.prepare('SELECT id, name FROM sports WHERE id = ?').get(id)) as { id: number; name: string } | undefined;
