@@ -14,7 +14,7 @@ import { chosenPrinterOf, loadDevicePreferences, type DevicePreferences } from '
 import { useServerSettings } from '@/session/SettingsContext';
 
 import { NO_BLUETOOTH, ONE_PRINTER_ONLY, OPEN_APP_SETTINGS, PERMISSION_REFUSED, PRINT_FAILURE } from './printerMessages';
-import { sendReceipt, type ReceiptBuilder, type ReceiptSettings } from './receipt';
+import { sendReceipt, type ReceiptBuilder } from './receipt';
 
 /** Devices from a driver answer: a list, or its JSON text; anything unreadable counts as none. */
 export function readDevices(devices: unknown): PairedDevice[] {
