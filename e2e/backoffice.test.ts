@@ -12,6 +12,7 @@ interface EventSummary {
   id: number;
   home: string;
   away: string;
+  starts_at: number;
   odds: { id: number; label: string; market: unknown; value: number; is_live: number; status: number }[];
 }
 interface Controls {
@@ -86,7 +87,8 @@ describe('back office in Chromium', { skip: needsShop }, () => {
       await openMenu(page, 'Caixa');
       const cashBefore = money(await band(page, 'Entradas(Em aberto): '));
 
-      const ev = (await controls.findOpenPrematchEvents(1, 50)).find((e) => e.odds.every((o) => o.status === 1))!;
+      // Open odds, and not the game about to start: the ticket must stay cancellable meanwhile.
+      const ev = (await controls.findOpenPrematchEvents(1, 50)).find((e) => e.starts_at > Date.now() + 10 * 60_000 && e.odds.every((o) => o.status === 1))!;
       const odd = ev.odds[0];
       const customers = (await (
         await fetch(`${shop.url}/api/customers`, {

@@ -117,6 +117,7 @@ interface EventSummary {
   id: number;
   home: string;
   away: string;
+  starts_at: number;
 }
 
 /** The part of the reference server's controls these tests drive. */
@@ -129,6 +130,8 @@ interface Controls {
 
 /** Teams of a football event that has not started yet. */
 async function prematchTeams(shop: Shop): Promise<{ home: string; away: string }> {
-  const [first] = await (shop.shop as unknown as Controls).findOpenPrematchEvents(1, 1);
+  // Not the game about to start: the demo clock would make it live while the test is on its odds.
+  const found = await (shop.shop as unknown as Controls).findOpenPrematchEvents(1, 50);
+  const first = found.find((e) => e.starts_at > Date.now() + 10 * 60_000) ?? found[found.length - 1];
   return { home: first.home, away: first.away };
 }
