@@ -1,37 +1,17 @@
 import type { DB } from '../db';
-import type { OddRow } from './catalogue';
+import type { EventRow, LeagueRow, MarketRow, OddRow } from './catalogue';
 
 // The catalogue as a feed from outside writes it: rows found by the feed's own ids (`feed_id`),
 // teams by their name within a league, countries by their code, sports by their id.
 
-export interface FeedLeagueRow {
-  id: number;
-  sport_id: number;
-  country_id: number;
-  name: string;
-}
+/** A league as the feed's import reads it back. */
+export type FeedLeagueRow = Pick<LeagueRow, 'id' | 'sport_id' | 'country_id' | 'name'>;
 
-export interface FeedEventRow {
-  id: number;
-  league_id: number;
-  home_team_id: number;
-  away_team_id: number;
-  starts_at: number;
-  status: 'scheduled' | 'live' | 'finished' | 'cancelled';
-  clock_status: string | null;
-  minute: number | null;
-  home_score: number;
-  away_score: number;
-}
+/** An event as the feed's import reads it back: the stored row less the clock's own figures. */
+export type FeedEventRow = Omit<EventRow, 'sport_id' | 'played' | 'stats' | 'finished_at'>;
 
-export interface FeedMarketRow {
-  id: number;
-  event_id: number;
-  kind: string;
-  name: string;
-  line: number | null;
-  sort: number;
-}
+/** A market as the feed's import reads it back: the stored row. */
+export type FeedMarketRow = MarketRow;
 
 /** An odd as the feed's import reads it back: the stored row less its settled result. */
 export type FeedOddRow = Omit<OddRow, 'result'>;
