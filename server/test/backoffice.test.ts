@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Pusher from 'pusher-js';
-import { startTestShop, type TestShop } from './helpers';
+import { openEvents, startTestShop, type TestShop } from './helpers';
 
 let shop: TestShop;
 let token: string;
@@ -24,7 +24,7 @@ after(async () => {
 const get = (url: string, t = token) => shop.api('GET', url, undefined, t);
 
 async function ticketFor(customerId: number, amount: number, eventIndex: number, live = false) {
-  const ev = (await shop.shop.findOpenPrematchEvents(1, 100)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1))[eventIndex];
+  const ev = (await openEvents(shop, 1, 100))[eventIndex];
   if (live) await shop.shop.startEvent(ev.id);
   const odds = live ? (await shop.shop.getEvent(ev.id) as any).markets[0].odds.filter((o: any) => o.status === 1) : ev.odds;
   const r = await shop.api('POST', '/api/tickets/create', {

@@ -80,7 +80,10 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     assert.ok(token);
     const customerId = (await api(b, 'GET', '/api/customers', undefined, token)).body.data[0].id as number;
     const upcoming = (await api(b, 'GET', '/api/events/upcoming?sport_id=1&per_page=50', undefined, token)).body;
-    const ev = upcoming.data.flatMap((l: any) => l.upcomings).find((e: any) => e.markets[0]?.odds.every((o: any) => o.status === 1 && o.value >= 1.1));
+    // Not a game about to start: the clock of these processes is the real one.
+    const ev = upcoming.data
+      .flatMap((l: any) => l.upcomings)
+      .find((e: any) => Date.parse(e.starts_at) > Date.now() + 10 * 60_000 && e.markets[0]?.odds.every((o: any) => o.status === 1 && o.value >= 1.1));
     assert.ok(ev, 'an open game');
     const odd = ev.markets[0].odds[0];
     await sql("UPDATE sellers SET limit_general_available_cents = 10000, limit_simple_available_cents = 10000 WHERE username = 'cambista'");

@@ -107,11 +107,21 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
+/**
+ * Open pre-match events of a sport with every odd open and priced, starting at least ten minutes
+ * after the shop's clock: the demo's games start on the quarter hour, and a test that moves its
+ * clock on by seconds must not see the first of them start under it.
+ */
+export async function openEvents(shop: TestShop, sportId: number, limit: number): Promise<EventSummary[]> {
+  const from = shop.clock.now + 10 * 60_000;
+  return (await shop.shop.findOpenPrematchEvents(sportId, limit)).filter((e) => e.starts_at >= from && e.odds.every((o) => o.status === 1 && o.value >= 1.1));
+}
+
 /** Hands out open pre-match football events with every odd open and priced, none handed out twice. */
 export function eventPicker(shop: TestShop): (n: number) => Promise<EventSummary[]> {
   let cursor = 0;
   return async (n) => {
-    const all = (await shop.shop.findOpenPrematchEvents(1, 200)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1));
+    const all = await openEvents(shop, 1, 200);
     const out = all.slice(cursor, cursor + n);
     cursor += n;
     assert.equal(out.length, n, 'enough open events');

@@ -122,10 +122,11 @@ describe('a chain that loses its PostgreSQL under load', { skip }, () => {
     const token = (await api(a, 'POST', '/api/auth/login', { username: 'cambista', password: 'balcao123' })).body.token as string;
     const customerId = (await api(a, 'GET', '/api/customers', undefined, token)).body.data[0].id as number;
     const upcoming = (await api(a, 'GET', '/api/events/upcoming?sport_id=1&per_page=50', undefined, token)).body;
-    // Open games to bet on: the clock runs, and may suspend a price for a moment; then the next is taken.
+    // Open games to bet on: the clock runs, and may suspend a price for a moment; then the next is
+    // taken. None starts within ten minutes, while the loop runs.
     const games = upcoming.data
       .flatMap((l: any) => l.upcomings)
-      .filter((e: any) => e.markets[0]?.odds.every((o: any) => o.status === 1 && o.value >= 1.1))
+      .filter((e: any) => Date.parse(e.starts_at) > Date.now() + 10 * 60_000 && e.markets[0]?.odds.every((o: any) => o.status === 1 && o.value >= 1.1))
       .map((e: any) => ({ event: e.id as number, odd: e.markets[0].odds[0].id as number, value: e.markets[0].odds[0].value as number }));
     assert.ok(games.length >= 5, 'open games');
     await sql("UPDATE sellers SET limit_general_available_cents = 100000000, limit_simple_available_cents = 100000000 WHERE username = 'cambista'");

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { EventSummary } from '../src/app';
 import { markPaid } from '../src/repositories/payouts';
 import { openShop } from '../src/shop';
-import { dropSchema, eventPicker, startTestShop, type TestShop } from './helpers';
+import { dropSchema, eventPicker, openEvents, startTestShop, type TestShop } from './helpers';
 
 // The shop's money rules at their edges: a cent over a limit or a bound, the caps on the odds and
 // on the prize, when a ticket may still be cancelled, what a settled ticket pays, and what the
@@ -50,7 +50,7 @@ const cents = (n: number) => Math.round(n * 100);
 
 /** Open basketball games: their winner market returns the stake on a draw. */
 async function basketball(n: number): Promise<EventSummary[]> {
-  const all = (await shop.shop.findOpenPrematchEvents(18, 200)).filter((e) => e.odds.length >= 2 && e.odds.every((o) => o.status === 1 && o.value >= 1.1));
+  const all = (await openEvents(shop, 18, 200)).filter((e) => e.odds.length >= 2);
   const out = all.slice(basketball.used, basketball.used + n);
   basketball.used += n;
   assert.equal(out.length, n, 'enough basketball games');

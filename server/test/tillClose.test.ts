@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestShop, type TestShop } from './helpers';
+import { openEvents, startTestShop, type TestShop } from './helpers';
 
 let shop: TestShop;
 let token: string;
@@ -20,7 +20,7 @@ const till = async () => (await shop.api('GET', '/api/cashier/reports?include_in
 const close = async (body: unknown = {}) => (await shop.api('POST', '/api/cashier/close', body, token)).body;
 
 async function sell(amount: number, eventIndex: number) {
-  const ev = (await shop.shop.findOpenPrematchEvents(1, 100)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1))[eventIndex];
+  const ev = (await openEvents(shop, 1, 100))[eventIndex];
   const r = await shop.api('POST', '/api/tickets/create', {
     amount_bet: amount, is_live: false, customer_id: customerId, ticket_id: null,
     items: [{ event_id: ev.id, odd: { id: ev.odds[0].id, value: ev.odds[0].value } }],

@@ -5,7 +5,7 @@ import type { Store } from '../src/store';
 import { cashierBetween, cashierSince } from '../src/tickets/service';
 import { insertCashEntry } from '../src/repositories/tickets';
 import { TOTALS_FROM_ROWS } from '../src/repositories/totals';
-import { startTestShop, type TestShop } from './helpers';
+import { openEvents, startTestShop, type TestShop } from './helpers';
 
 // The cashier and the reports read running totals per seller and day. After a day of every kind
 // of ticket (won and paid by another seller, lost, refunded, partly refunded, cancelled, open,
@@ -50,8 +50,8 @@ before(async () => {
   customers = (await shop.api('GET', '/api/customers', undefined, tokens.caixa1)).body.data;
   store = await openStore(shop.storeOptions);
 
-  const football = (await shop.shop.findOpenPrematchEvents(1, 50)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1));
-  const basket = (await shop.shop.findOpenPrematchEvents(18, 20)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1));
+  const football = await openEvents(shop, 1, 50);
+  const basket = await openEvents(shop, 18, 20);
   assert.ok(football.length >= 8 && basket.length >= 2);
   const [fWin, fOpen, fCancel, fLive, fNext, fPre] = football;
 
@@ -84,7 +84,7 @@ before(async () => {
   // Past the next midnight: a ticket of day A is settled on day B, new tickets are sold on day B.
   shop.clock.advance(DAY - (shop.clock.now % DAY) + 60_000);
   await shop.shop.finishEvent(fNext.id, { home: 0, away: 1 });
-  const later = (await shop.shop.findOpenPrematchEvents(1, 50)).filter((e) => e.odds.every((o) => o.status === 1 && o.value >= 1.1));
+  const later = await openEvents(shop, 1, 50);
   await register('caixa1', [pick(later[0], 'x12', 0)], 43, { customer: customers[1].id });
   await register('caixa2', [pick(later[1], 'x12', 0), pick(later[2], 'x12', 1)], 47);
   assert.ok(settledNextDay);
