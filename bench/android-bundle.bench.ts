@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportBareApp } from './bareApp';
+import { summarise, times } from './summary';
 
 const ROOT = join(__dirname, '..');
 const AIM_RATIO = 1.2;
@@ -71,6 +72,14 @@ async function main() {
         'asset files': app.bundle / bare.bundle <= AIM_RATIO ? 'within aim' : 'not within aim',
       },
     ]);
+    summarise({
+      figure: 'Android Hermes bundle',
+      now: `${app.bundle.toLocaleString('en')} B`,
+      anchor: `bare Expo app ${bare.bundle.toLocaleString('en')} B`,
+      ratio: times(app.bundle, bare.bundle),
+      aim: `<= ${AIM_RATIO}x`,
+      met: app.bundle / bare.bundle <= AIM_RATIO,
+    });
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import Database from 'better-sqlite3';
+import { summarise, times } from './summary';
 
 const SIZES = (process.argv[2] ?? '10000,100000,1000000').split(',').map(Number);
 const REPEATS = Number(process.argv[3] ?? 40);
@@ -276,6 +277,41 @@ async function run() {
   console.log(`A shop with a history (${SPAN_DAYS} days, ${SELLERS} sellers, SQLite, loopback HTTP, ${REPEATS} requests per line; aim: flat, <= 10 ms for the figures and <= 20 ms for the searches at 1M)`);
   for (const r of [head, ...body]) console.log(`  ${r[0].padEnd(width)}  ${r.slice(1).map((v) => v.padStart(cell)).join('  ')}`);
   console.log(`  cores: ${os.cpus().length}`);
+
+  // The headline lines: p50 at every size, and the aim taken at the largest.
+  const p50 = (c: Column, name: string) => Number((c.rows.get(`${name}: p50 / max (ms)`) ?? 'NaN').split(' / ')[0]);
+  const pair = (c: Column, name: string) => c.rows.get(`${name}: p50 / max (ms)`) ?? '';
+  const sizes = columns.map((c) => c.size.toLocaleString('en')).join(' / ');
+  const largest = columns[columns.length - 1];
+  const each = (name: string) => `${columns.map((c) => p50(c, name).toFixed(1)).join(' / ')} ms`;
+  const list = each('ticket list');
+  for (const [figure, name, aim] of [
+    ['"Caixa"', '"Caixa"', 10],
+    ['"Relatórios", all time', '"Relatórios", all time', 10],
+    ['ticket search by customer, no match', 'search by customer, no match', 20],
+    ['ticket search by code, no match', 'search by code, no match', 20],
+  ] as const) {
+    summarise({
+      figure: `${figure} at ${sizes} tickets of one seller, p50`,
+      now: each(name),
+      anchor: `ticket list ${list}`,
+      ratio: times(p50(largest, name), p50(largest, 'ticket list')),
+      aim: `<= ${aim} ms at ${largest.size.toLocaleString('en')}`,
+      met: p50(largest, name) <= aim,
+    });
+  }
+  const idle = "another seller's list, idle";
+  for (const name of ['"Caixa"', '"Relatórios", last 30 days']) {
+    const busy = `  while ${name} repeats`;
+    summarise({
+      figure: `another seller's list while ${name} repeats, ${largest.size.toLocaleString('en')}, p50 / max`,
+      now: `${pair(largest, busy)} ms`,
+      anchor: `idle ${pair(largest, idle)} ms`,
+      ratio: times(p50(largest, busy), p50(largest, idle)),
+      aim: '<= 2x idle',
+      met: p50(largest, busy) <= 2 * p50(largest, idle),
+    });
+  }
 }
 
 if (process.argv[2] === '--serve') void serve(process.argv[3]);

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { percentile, sendTickets, ticketBody, type BenchOdd } from './ticketLoad';
+import { summarise, times } from './summary';
 
 const SELLERS_DEFAULT = 16;
 const AIM_RATIO = 0.9;
@@ -217,6 +218,32 @@ async function run() {
     const w = Math.max(...rows.map((r) => r[0].length));
     console.log('Ticket registration (POST /api/tickets/create, loopback)');
     for (const [k, v] of rows) console.log(`  ${k.padEnd(w)}  ${v.padStart(10)}`);
+    summarise(
+      {
+        figure: 'server memory idle / under load (RSS)',
+        now: `${mb(idle.shop)} / ${mb(underLoad)} MB`,
+        anchor: `bare fastify ${mb(idle.bare)} / ${mb(bareUnderLoad)} MB`,
+        ratio: `${times(idle.shop, idle.bare)} / ${times(underLoad, bareUnderLoad)}`,
+        aim: `<= ${AIM_MEMORY}x`,
+        met: idle.shop / idle.bare <= AIM_MEMORY && underLoad / bareUnderLoad <= AIM_MEMORY,
+      },
+      {
+        figure: `ticket registration over HTTP, ${tokens.length} sellers`,
+        now: `${httpRate.toFixed(0)} tickets/s`,
+        anchor: `the same registrations direct, same batching ${direct.direct.toFixed(0)}/s`,
+        ratio: times(httpRate, direct.direct),
+        aim: `>= ${AIM_RATIO}x`,
+        met: httpRate / direct.direct >= AIM_RATIO,
+      },
+      {
+        figure: 'server CPU per ticket over HTTP',
+        now: `${httpCpu.toFixed(3)} ms`,
+        anchor: `direct ${direct.cpuMs.toFixed(3)} ms; bare fastify's own per request ${floorMs.toFixed(3)} ms`,
+        ratio: times(httpCpu, direct.cpuMs),
+        aim: `<= ${AIM_CPU}x`,
+        met: httpCpu / direct.cpuMs <= AIM_CPU,
+      },
+    );
     if (refused || direct.refused) {
       console.error(`refused: ${refused} over HTTP (first: ${firstRefusal}), ${direct.refused} direct (first: ${direct.firstRefusal})`);
       process.exitCode = 1;

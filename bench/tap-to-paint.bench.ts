@@ -13,6 +13,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openApp, WEB_ROOT } from '../e2e/harness';
 import { cdp, pageWeight, percentile, pressAt, throttle, toHome } from './browser';
 import { startFixtureShop } from './fixtureShop';
+import { summarise, times } from './summary';
 
 // A p95 of 40 taps is their second slowest: one stray frame moved it by 10 ms between two runs of
 // the same build. Of 120 it is the sixth slowest.
@@ -68,6 +69,19 @@ async function main() {
     );
     console.log('The last lines time a bare page of two buttons and a count the same way: what the browser itself takes per tap on this machine.');
     console.table(rows);
+    const at4 = (league: string) => rows.find((r) => r.league === league && r.throttle === '4×')!;
+    const floor = at4('bare page, 2 buttons');
+    for (const league of LEAGUES) {
+      const row = at4(`${league.events} events`);
+      summarise({
+        figure: `tap on an odd until button, count and prize changed, p95 at 4x (${league.events} events)`,
+        now: `${row['whole p95']} ms`,
+        anchor: `the button's own frame ${row['button frame p95']} ms; bare page ${floor['whole p95']} ms`,
+        ratio: times(Number(row['whole p95']), Number(floor['whole p95'])),
+        aim: `<= ${AIM_WHOLE_P95_MS} ms`,
+        met: Number(row['whole p95']) <= AIM_WHOLE_P95_MS,
+      });
+    }
   } finally {
     await shop.close();
   }
@@ -106,7 +120,6 @@ async function measureFloor(): Promise<Row[]> {
 async function measureTaps(page: Page, session: CDPSession, list: Locator, label: string, heapAim: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   // Given as text: the bundler of this script would wrap named functions in a helper the page lacks.
-  // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
   // Armed before the press, awaited after it: an evaluate sent along with the press may run after it.
   // From pointer down, every frame's look of the button, the cart's count and its prize is taken
   // as the frame is painted, until none has changed for a while: the tap's whole change is the

@@ -11,6 +11,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import { exportBareApp } from './bareApp';
 import { cdp, throttle } from './browser';
+import { summarise, times } from './summary';
 
 const ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -173,6 +174,24 @@ async function main() {
       'ms range': app.bytes / bare.bytes <= AIM_RATIO && app.ms / bare.ms <= AIM_RATIO ? 'within aim' : 'not within aim',
     },
   ]);
+  summarise(
+    {
+      figure: 'first web load, every byte until drawn and idle 1 s (brotli)',
+      now: `${kb(app.bytes)} KB in ${app.requests}`,
+      anchor: `bare Expo app ${kb(bare.bytes)} KB in ${bare.requests}`,
+      ratio: times(app.bytes, bare.bytes),
+      aim: `<= ${AIM_RATIO}x`,
+      met: app.bytes / bare.bytes <= AIM_RATIO,
+    },
+    {
+      figure: `first screen, fresh profile, ${CPU_THROTTLE}x throttle (median of ${RUNS})`,
+      now: `${app.ms} ms (${app.spread})`,
+      anchor: `bare Expo app ${bare.ms} ms (${bare.spread})`,
+      ratio: times(app.ms, bare.ms),
+      aim: `<= ${AIM_RATIO}x`,
+      met: app.ms / bare.ms <= AIM_RATIO,
+    },
+  );
 }
 
 main().catch((e) => {
