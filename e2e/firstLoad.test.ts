@@ -16,7 +16,7 @@ describe('the first load', { skip: needsShop }, () => {
     await shop?.close();
   });
 
-  test('"Bancas" draws its icons from the cut-down font, sent pre-compressed; the screens after sign-in come with the sign-in screen', async () => {
+  test('"Bancas" draws its icons from the cut-down font, sent pre-compressed, without the printer stack; the screens after sign-in come with the sign-in screen', async () => {
     const app = await openApp(shop, { blank: true });
     try {
       const { page } = app;
@@ -37,6 +37,10 @@ describe('the first load', { skip: needsShop }, () => {
       assert.ok((await fonts[0].body()).length < 100 * 1024, 'the cut-down font, not the whole set');
       const chunk = (r: Response) => /signedInScreens-[0-9a-f]+\.js$/.test(r.url());
       assert.equal(responses.filter(chunk).length, 0, 'nothing after sign-in is fetched for "Bancas"');
+      // The printer stack (its code pages among it) comes only with a print button or the printer rows.
+      for (const r of responses.filter((x) => /\.js$/.test(new URL(x.url()).pathname))) {
+        assert.ok(!(await r.text()).includes('cp437'), `${new URL(r.url()).pathname} carries the printer stack`);
+      }
 
       const fetched = page.waitForResponse(chunk);
       await addStand(page, shop.url);

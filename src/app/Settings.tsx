@@ -21,7 +21,7 @@ import { useTheme, useThemeColors } from '@/base/ThemeContext';
 import HeaderBar from '@/ui/HeaderBar';
 import OptionPicker, { type Option } from '@/ui/OptionPicker';
 
-import PrinterChoice from './lazyPrinterChoice';
+import PrinterChoice from '@/tickets/lazyPrinterChoice';
 
 type Row =
   | { kind: 'choice'; id: string; title: string; field: ChoicePreference; options: Option<string | number>[] }

@@ -7,9 +7,9 @@ import { showAlert } from '@/platform/alert';
 import { openAppSettings, requestBluetoothPermissions } from '@/platform/permissions';
 import { printerSetup, virtualPrinter as platformVirtualPrinter, type ConnectKind, type PairedDevice, type PrinterLayer } from '@/platform/printer';
 import { chosenPrinterOf, type ChosenPrinter, type DevicePreferences } from '@/session/devicePreferences';
-import { PrintReceiptButton } from '@/tickets/PrintButton';
-import { OPEN_APP_SETTINGS, PERMISSION_REFUSED } from '@/tickets/printerMessages';
-import { buildTestReceipt, type ReceiptBuilder } from '@/tickets/receipt';
+import { PrintReceiptButton } from './PrintButton';
+import { OPEN_APP_SETTINGS, PERMISSION_REFUSED } from './printerMessages';
+import { buildTestReceipt, type ReceiptBuilder } from './receipt';
 import type { Option } from '@/ui/OptionPicker';
 
 /** The demo's printer, in the build that has one. */
