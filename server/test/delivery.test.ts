@@ -119,6 +119,12 @@ describe('caching of the web build', () => {
       assert.equal(r.status, 200, url);
       assert.equal(r.headers['cache-control'], 'no-cache', url);
     }
+    // A file the build does not hold is not found, and the page is not sent in its place.
+    for (const url of ['/favicon.ico', '/_expo/static/js/web/index-00000000000000000000000000000000.js']) {
+      const r = await get(url);
+      assert.equal(r.status, 404, url);
+      assert.match(String(r.headers['content-type']), /application\/json/, url);
+    }
     const page = await get('/');
     assert.ok(page.headers.etag);
     const again = await get('/', { 'If-None-Match': String(page.headers.etag) });
