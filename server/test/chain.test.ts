@@ -42,7 +42,11 @@ async function startProcess(): Promise<Proc> {
     }
     proc.lines.push(line);
     if (typeof line.clock === 'boolean') proc.clock = line.clock;
-    for (const w of [...waiters]) if (w.pred(line)) (waiters.splice(waiters.indexOf(w), 1), w.resolve(line));
+    for (const w of [...waiters]) {
+      if (!w.pred(line)) continue;
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(line);
+    }
   });
   proc.waitFor = (pred, ms) =>
     new Promise((resolve, reject) => {

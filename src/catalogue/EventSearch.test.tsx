@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 
 import ApiClient from '@/api/ApiClient';
 
@@ -15,6 +16,8 @@ jest.mock('@/api/ApiClient', () => ({ __esModule: true, default: { searchEvent: 
 jest.mock('./EventRow', () => ({
   __esModule: true,
   default: ({ upcoming }: { upcoming: { home: { name: string }; away: { name: string } } }) =>
+    // A mock's factory runs before the imports: it takes its modules itself.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react').createElement(require('react-native').Text, null, `${upcoming.home.name} - ${upcoming.away.name}`),
 }));
 
@@ -131,7 +134,7 @@ describe('EventSearch', () => {
   });
 
   it('focuses the field half a second after the overlay opens', async () => {
-    const focus = jest.spyOn(require('react-native').TextInput.prototype, 'focus').mockImplementation(() => {});
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
     await openOverlay();
     act(() => jest.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS - 1));
     expect(focus).not.toHaveBeenCalled();

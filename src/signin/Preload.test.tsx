@@ -6,8 +6,7 @@ import { Alert } from 'react-native';
 import { ApiClient } from '@/api/ApiClient';
 import { getToken, getTokenServer, setToken } from '@/api/storage';
 import { enterApp } from '@/navigation/navigation';
-import { checkAddress, checkSignIn } from '@/signin/Preload';
-import Preload from '@/signin/Preload';
+import Preload, { checkAddress, checkSignIn } from '@/signin/Preload';
 
 // The address a web page was loaded on, as the web linking hands it out: once.
 let mockLoadAddress: { name: string; params?: object } | null = null;
