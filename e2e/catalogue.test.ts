@@ -154,6 +154,21 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       assert.equal(await cartCount(page, String(max)), String(max));
       assert.equal(await isLit(extra), false);
 
+      // Rows the list lets go of and draws again are lit as the cart holds them, in look as in state.
+      const looks = async (button: Locator) => button.evaluate((el) => getComputedStyle(el).backgroundImage.startsWith('linear-gradient'));
+      assert.deepEqual([await looks(oddsOfRow(page, rows[0]).casa), await looks(extra)], [true, false]);
+      for (let i = 0; i < 30; i++) {
+        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await page.waitForTimeout(100);
+      }
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await oddsOfRow(page, rows[0]).casa.waitFor();
+      await page.waitForTimeout(500);
+      for (let i = 0; i < max; i++) {
+        const { casa, fora } = oddsOfRow(page, rows[i]);
+        assert.deepEqual([await isLit(casa), await looks(casa), await isLit(fora), await looks(fora)], [true, true, false, false], `row ${i}`);
+      }
+
       // A stake above the maximum is replaced by it, with the "Aviso".
       const maxStake = Number(settings.max_value_by_bets);
       const stake = page.getByPlaceholder('Valor da Aposta');
@@ -164,6 +179,9 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-stake.png` });
       await dismissDialog(page);
       assert.equal(await stake.inputValue(), String(maxStake));
+      // The prize follows the stake as it follows the odds.
+      const prize = Number(await page.getByLabel('Possível prêmio').first().inputValue());
+      assert.ok(prize > maxStake, `prize ${prize} for a stake of ${maxStake}`);
     } catch (e) {
       console.error(app.consoleLines.slice(-30).join('\n'));
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-failure.png` });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
@@ -9,12 +9,13 @@ import { goTo } from '@/navigation/navigation';
 import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
+import { useCartFollow } from './oddButton';
 
 const BADGE: readonly [string, string] = [COLOURS.blue, COLOURS.blueDark];
 
-// Each part follows only its own figure: an odd tap redraws the prize and the count, in the same
-// draw as the buttons it changed, but not the stake field or the button around the count.
-const cartItems = (cart: BetCartState) => cart.items;
+// Each part follows only its own figure: an odd tap changes the prize and the count, in the same
+// draw as the buttons it changed (on the web written into them in the tap itself), but not the
+// stake field or the button around the count.
 const cartCount = (cart: BetCartState) => cart.items.length;
 const cartStake = (cart: BetCartState) => cart.amount_bet;
 
@@ -45,11 +46,19 @@ function StakeField() {
 
 function PrizeField() {
   const bounds: PrizeBounds = useServerSettings();
-  const items = useBetCartSelection(cartItems);
-  const stake = useBetCartSelection(cartStake);
-  const prize = useMemo(() => possiblePrize(items, stake, bounds).toFixed(2), [items, stake, bounds]);
+  const field = useRef<TextInput>(null);
+  const prize = useCartFollow(
+    useBetCartSource(),
+    (cart) => possiblePrize(cart.items, cart.amount_bet, bounds).toFixed(2),
+    (text) => {
+      // The web field is the page's input itself.
+      const input = field.current as unknown as { value: string } | null;
+      if (input) input.value = text;
+    },
+  );
   return (
     <TextInput
+      ref={field}
       style={[styles.field, styles.prize]}
       editable={false}
       placeholder="R$0,00"
@@ -60,9 +69,14 @@ function PrizeField() {
 }
 
 function CartCount() {
-  const count = useBetCartSelection(cartCount);
+  const badge = useRef<Text>(null);
+  const count = useCartFollow(useBetCartSource(), cartCount, (n) => {
+    // The web text is the page's element itself.
+    const text = badge.current as unknown as { textContent: string } | null;
+    if (text) text.textContent = String(n);
+  });
   return (
-    <Text style={styles.badgeText} testID="bet-cart-count">
+    <Text ref={badge} style={styles.badgeText} testID="bet-cart-count">
       {count}
     </Text>
   );

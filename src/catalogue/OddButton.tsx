@@ -1,11 +1,11 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useMemo, useRef } from 'react';
 import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Odd } from '@/api/records';
 import { COLOURS } from '@/base/theme';
-import { isOddChosen, useBetCartSelection } from '@/betcart/BetCartContext';
+import { isOddChosen, useBetCartSource } from '@/betcart/BetCartContext';
 import { useServerSettings } from '@/session/SettingsContext';
-import { OddFill, OddTouch, createRowStyles, oddBoxStyles, oddPriceStyles, oneLine, unlayered } from './oddButton';
+import { OddFill, OddTouch, createRowStyles, oddBoxStyles, oddPriceStyles, oneLine, unlayered, useCartFollow, type OddTouchHandle } from './oddButton';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
 
 export interface OddButtonProps {
@@ -15,11 +15,16 @@ export interface OddButtonProps {
 }
 
 /**
- * One odd: lit while the bet cart holds it, wherever it stands, redrawn only when that changes; a
- * tap changes the cart, and the cart the look.
+ * One odd: lit while the bet cart holds it, wherever it stands; a tap changes the cart, and the
+ * cart the look (natively by drawing the button again, on the web written straight into it).
  */
 function OddButtonView({ odd, onPress }: OddButtonProps) {
-  const chosen = useBetCartSelection((cart) => isOddChosen(cart, odd.id));
+  const touch = useRef<OddTouchHandle>(null);
+  const chosen = useCartFollow(
+    useBetCartSource(),
+    (cart) => isOddChosen(cart, odd.id),
+    (on) => touch.current?.show(on),
+  );
   const limits = useServerSettings() as OddLimits | null;
   const open = isOddOpen(odd, limits);
 
@@ -40,7 +45,7 @@ function OddButtonView({ odd, onPress }: OddButtonProps) {
   );
 
   return (
-    <OddTouch label={String(odd.label)} selected={chosen} disabled={!open} onPress={() => onPress(odd)} style={chosen ? boxes.active : boxes.idle}>
+    <OddTouch ref={touch} label={String(odd.label)} selected={chosen} disabled={!open} onPress={() => onPress(odd)} styles={boxes}>
       <OddFill active={chosen}>{content}</OddFill>
     </OddTouch>
   );

@@ -3,7 +3,8 @@ import { Pressable } from 'react-native';
 
 import type { OddTouchLayer, OddTouchProps } from './OddTouch.types';
 
-function OddTouch({ label, selected, disabled, onPress, style, children }: OddTouchProps) {
+// Drawn again when the cart changes it: `show` has nothing to do here, so the handle is not kept.
+function OddTouch({ label, selected, disabled, onPress, styles, children }: OddTouchProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -12,7 +13,7 @@ function OddTouch({ label, selected, disabled, onPress, style, children }: OddTo
       aria-selected={selected}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={style}
+      style={selected ? styles.active : styles.idle}
     >
       {children}
     </Pressable>

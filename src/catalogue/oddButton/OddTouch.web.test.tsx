@@ -100,7 +100,7 @@ describe('presses of web odd buttons', () => {
 function renderTouch(props: Partial<React.ComponentProps<typeof OddTouch>> = {}) {
   const onPress = jest.fn();
   render(
-    <OddTouch label="Casa" selected={false} disabled={false} onPress={onPress} style={{}} {...props}>
+    <OddTouch label="Casa" selected={false} disabled={false} onPress={onPress} styles={{ idle: {}, active: {} }} {...props}>
       <Text>1.40</Text>
     </OddTouch>,
   );
@@ -125,9 +125,9 @@ describe('web odd button', () => {
     [true, false, 0],
     [false, true, -1],
   ])('selected %s, closed %s: the states read out, tab index %s', (selected, disabled, tabIndex) => {
-    const { button } = renderTouch({ selected, disabled, style: { width: 45 } });
+    const { button } = renderTouch({ selected, disabled, styles: { idle: { width: 45 }, active: { width: 46 } } });
     expect(button.props).toMatchObject({ role: 'button', 'aria-selected': selected, 'aria-disabled': disabled, tabIndex });
-    // The button's own style over the base of a view.
-    expect(button.props.style).toMatchObject({ display: 'flex', width: 45 });
+    // The button's own look, lit or not, over the base of a view.
+    expect(button.props.style).toMatchObject({ display: 'flex', width: selected ? 46 : 45 });
   });
 });

@@ -8,6 +8,8 @@ import { unlayered } from './rowLayers';
 import type { RowStyles } from './rowLayers.types';
 
 export { default as OddTouch } from './OddTouch';
+export type { OddTouchHandle } from './OddTouch.types';
+export { useCartFollow } from './cartFollow';
 export { default as OddFill, oddBoxStyles, oddPriceStyles } from './OddFill';
 export { oneLine, unlayered } from './rowLayers';
 
