@@ -11,7 +11,15 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
 const summaryDir = mkdtempSync(join(tmpdir(), 'balcao-bench-'));
-const env = { ...process.env, BENCH_SUMMARY: join(summaryDir, 'summary.jsonl') };
+const env: NodeJS.ProcessEnv = { ...process.env, BENCH_SUMMARY: join(summaryDir, 'summary.jsonl') };
+// The browser benches measure the sources as they are: a build left in dist/ may be older.
+if (!process.env.WEB_ROOT && files.some((f) => /web-bundle|tap-to-paint|open-league/.test(f))) {
+  const out = join(summaryDir, 'dist');
+  console.log(`building the web app into ${out} ...`);
+  const r = spawnSync(process.execPath, [join(dir, '..', 'scripts', 'build-web.mjs'), out], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) process.exit(1);
+  env.WEB_ROOT = out;
+}
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
