@@ -111,7 +111,7 @@ export async function buildShopApp(ctx: Ctx, opts: ShopAppOptions): Promise<Fast
       if (rel && file.startsWith(webRoot! + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return reply.sendFile(rel);
       // A file the build does not hold (the browser's /favicon.ico, a chunk of an earlier build) is
       // not found: the page in its place would be taken for an icon or run as a script.
-      if (path.extname(path.basename(rel))) return reply.code(404).send(refusal('Arquivo não encontrado.'));
+      if (path.extname(rel)) return reply.code(404).send(refusal('Arquivo não encontrado.'));
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(refusal('Rota não encontrada.'));

@@ -48,7 +48,6 @@ function PrizeField() {
   const bounds: PrizeBounds = useServerSettings();
   const field = useRef<TextInput>(null);
   const prize = useCartFollow(
-    useBetCartSource(),
     (cart) => possiblePrize(cart.items, cart.amount_bet, bounds).toFixed(2),
     (text) => {
       // The web field is the page's input itself.
@@ -70,7 +69,7 @@ function PrizeField() {
 
 function CartCount() {
   const badge = useRef<Text>(null);
-  const count = useCartFollow(useBetCartSource(), cartCount, (n) => {
+  const count = useCartFollow(cartCount, (n) => {
     // The web text is the page's element itself.
     const text = badge.current as unknown as { textContent: string } | null;
     if (text) text.textContent = String(n);

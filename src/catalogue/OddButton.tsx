@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Odd } from '@/api/records';
 import { COLOURS } from '@/base/theme';
-import { isOddChosen, useBetCartSource } from '@/betcart/BetCartContext';
+import { isOddChosen } from '@/betcart/BetCartContext';
 import { useServerSettings } from '@/session/SettingsContext';
 import { OddFill, OddTouch, createRowStyles, oddBoxStyles, oddPriceStyles, oneLine, unlayered, useCartFollow, type OddTouchHandle } from './oddButton';
 import { displayedPrice, isOddOpen, type OddLimits } from './oddDisplay';
@@ -21,7 +21,6 @@ export interface OddButtonProps {
 function OddButtonView({ odd, onPress }: OddButtonProps) {
   const touch = useRef<OddTouchHandle>(null);
   const chosen = useCartFollow(
-    useBetCartSource(),
     (cart) => isOddChosen(cart, odd.id),
     (on) => touch.current?.show(on),
   );

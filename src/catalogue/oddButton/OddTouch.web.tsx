@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import React, { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLOURS } from '@/base/theme';
@@ -52,24 +52,21 @@ function domStyle(style: StyleProp<ViewStyle>): DomStyle {
  * Not a web view either: with a button role that is a real `<button>`, restyled by the browser on
  * every press, and each view is also wired into the page-wide touch handling.
  */
-function OddTouch({ label, selected: drawn, disabled, onPress, styles, children, ref }: OddTouchProps) {
+function OddTouch({ label, selected, disabled, onPress, styles, children, ref }: OddTouchProps) {
   const element = useRef<HTMLDivElement>(null);
-  // What `show` wrote stands until the button is drawn again with a look of its own.
-  const [shown, setShown] = useState({ drawn, selected: drawn });
-  const selected = shown.drawn === drawn ? shown.selected : drawn;
+  // Both looks are created styles, which the web resolves to class names alone: the class and the
+  // state are all a change of look writes.
   useImperativeHandle(
     ref,
     () => ({
       show(on: boolean) {
         const el = element.current;
-        const look = domStyle(on ? styles.active : styles.idle);
-        // Class names only: a look with styles of its own on the element is drawn by React.
-        if (!el || look.style || domStyle(on ? styles.idle : styles.active).style) return setShown({ drawn, selected: on });
-        el.className = look.className ?? '';
+        if (!el) return;
+        el.className = domStyle(on ? styles.active : styles.idle).className ?? '';
         el.setAttribute('aria-selected', String(on));
       },
     }),
-    [drawn, styles],
+    [styles],
   );
   // Presses come straight from the window (see oddPresses), to what the button does as last drawn.
   const press = useRef<OddPressTarget>({ disabled, onPress });

@@ -1,9 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useBetCartSelection } from '@/betcart/BetCartContext';
 
 import type { CartFollowLayer } from './cartFollow.types';
 
-// Natively a change of the part draws its reader again.
-export const useCartFollow: CartFollowLayer['useCartFollow'] = (source, select) => {
-  const snapshot = () => select(source.getState());
-  return useSyncExternalStore(source.subscribe, snapshot, snapshot);
-};
+// Natively a change of the part draws its reader again, as for any selection of the cart.
+export const useCartFollow: CartFollowLayer['useCartFollow'] = (select) => useBetCartSelection(select);

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { BetCartSource, BetCartState } from '@/betcart/BetCartContext';
+import { BetCartContext, type BetCartSource, type BetCartState } from '@/betcart/BetCartContext';
 import { useCartFollow } from './cartFollow.web';
 
 /** A cart of which only the stake matters here, changed by the test. */
@@ -24,12 +24,17 @@ function fakeSource(stake: string) {
 // What the page shows: the draw's text, then whatever `show` wrote over it.
 let page = '';
 let draws = 0;
-function Reader({ source, times }: { source: BetCartSource; times: number }) {
+function Figure({ times }: { times: number }) {
   draws++;
-  const value = useCartFollow(source, (cart) => String(Number(cart.amount_bet) * times), (v) => (page = v));
+  const value = useCartFollow((cart) => String(Number(cart.amount_bet) * times), (v) => (page = v));
   page = value;
   return <Text>{value}</Text>;
 }
+const Reader = ({ source, times }: { source: BetCartSource; times: number }) => (
+  <BetCartContext.Provider value={source}>
+    <Figure times={times} />
+  </BetCartContext.Provider>
+);
 
 beforeEach(() => {
   page = '';

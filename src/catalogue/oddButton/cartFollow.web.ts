@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 
+import { useBetCartSource } from '@/betcart/BetCartContext';
+
 import type { CartFollowLayer } from './cartFollow.types';
 
 /**
@@ -8,7 +10,8 @@ import type { CartFollowLayer } from './cartFollow.types';
  * has nothing to draw. Whatever draws the reader again (a moved price, other bounds) reads the
  * cart afresh, so what React writes then is the cart's too, and it is what is shown from there on.
  */
-export const useCartFollow: CartFollowLayer['useCartFollow'] = (source, select, show) => {
+export const useCartFollow: CartFollowLayer['useCartFollow'] = (select, show) => {
+  const source = useBetCartSource();
   const value = select(source.getState());
   const kept = useRef({ select, show, shown: value });
   // After each draw: what it showed, and the reader's own select and show as drawn.
