@@ -17,10 +17,10 @@ import { summarise, times } from './summary';
 
 const SELLERS_DEFAULT = 16;
 // Requests of each server before its clock starts. V8 goes on optimising the HTTP path, on
-// threads of its own, for some 15 000 requests; measured sooner, that compiling is counted as the
-// cost of each request, and the direct side, whose few functions are hot within a few hundred
-// tickets, pays none of it.
-const WARM_UP = 16_000;
+// threads of its own, for the first 15 000 to 20 000 requests; measured sooner, that compiling is
+// counted as the cost of each request, and the direct side, whose few functions are hot within a
+// few hundred tickets, pays none of it.
+const WARM_UP = 20_000;
 const AIM_RATIO = 0.9;
 const AIM_CPU = 1.3;
 const AIM_MEMORY = 2;
