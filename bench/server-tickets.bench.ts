@@ -1,11 +1,13 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
 // made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON): as
 // many tills at once, each handing its next ticket to the shop's registration as soon as the last
-// is answered, so that the ticket writer commits them in the same batches as it does for HTTP.
-// Fails when a ticket is refused: a refusal is no ticket. The shop server runs in a child process
-// (as in production); the load comes from client processes of their own (./ticketLoad). The
-// server's CPU time per ticket is printed for both, also by thread, and its memory idle and under load beside a
-// bare fastify process's under the same load.
+// is answered. The ticket writer commits together what waits for it: directly, the tills' next
+// tickets all come in the turn their batch is answered (batches of about as many as there are
+// tills); over HTTP they come spread out by the round trips (about half as many), and each commit
+// is shared by fewer tickets. Fails when a ticket is refused: a refusal is no ticket. The shop
+// server runs in a child process (as in production); the load comes from client processes of
+// their own (./ticketLoad). The server's CPU time per ticket is printed for both, also by thread,
+// and its memory idle and under load beside a bare fastify process's under the same load.
 // Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -246,7 +248,7 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
-      ['same registrations direct, same batching (tickets/s)', direct.direct.toFixed(0)],
+      ['same registrations direct, as many tills at once (tickets/s)', direct.direct.toFixed(0)],
       ['  of which the half before / after the HTTP run', `${directBefore.direct.toFixed(0)} / ${directAfter.direct.toFixed(0)}`],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
       ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
@@ -284,7 +286,7 @@ async function run() {
       {
         figure: `ticket registration over HTTP, ${tokens.length} sellers`,
         now: `${httpRate.toFixed(0)} tickets/s`,
-        anchor: `the same registrations direct, same batching ${direct.direct.toFixed(0)}/s`,
+        anchor: `the same registrations direct, as many tills at once ${direct.direct.toFixed(0)}/s`,
         ratio: times(httpRate, direct.direct),
         aim: `>= ${AIM_RATIO}x`,
         met: httpRate / direct.direct >= AIM_RATIO,
