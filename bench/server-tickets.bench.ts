@@ -1,11 +1,13 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
 // made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON): as
 // many tills at once, each handing its next ticket to the shop's registration as soon as the last
-// is answered, so that the ticket writer commits them in the same batches as it does for HTTP.
-// Fails when a ticket is refused: a refusal is no ticket. The shop server runs in a child process
-// (as in production); the load comes from client processes of their own (./ticketLoad). The
-// server's CPU time per ticket is printed for both, and its memory idle and under load beside a
-// bare fastify process's under the same load.
+// is answered. The ticket writer commits together what waits for it: directly, the tills' next
+// tickets all come in the turn their batch is answered (batches of about as many as there are
+// tills); over HTTP they come spread out by the round trips (about half as many), and each commit
+// is shared by fewer tickets. Fails when a ticket is refused: a refusal is no ticket. The shop
+// server runs in a child process (as in production); the load comes from client processes of
+// their own (./ticketLoad). The server's CPU time per ticket is printed for both, also by thread,
+// and its memory idle and under load beside a bare fastify process's under the same load.
 // Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +18,11 @@ import { percentile, sendTickets, ticketBody, type BenchOdd } from './ticketLoad
 import { summarise, times } from './summary';
 
 const SELLERS_DEFAULT = 16;
+// Requests of each server before its clock starts. V8 goes on optimising the HTTP path, on
+// threads of its own, for the first 15 000 to 20 000 requests; measured sooner, that compiling is
+// counted as the cost of each request, and the direct side, whose few functions are hot within a
+// few hundred tickets, pays none of it.
+const WARM_UP = 20_000;
 const AIM_RATIO = 0.9;
 const AIM_CPU = 1.3;
 const AIM_MEMORY = 2;
@@ -34,6 +41,39 @@ function memorySampler() {
   };
 }
 
+/**
+ * CPU time of this process's threads so far (ms), by the name the system gives each: the main
+ * thread, the worker threads (here the ticket writer and the checkpoints), V8's own (compiling,
+ * collecting garbage). Empty where /proc is not there to read.
+ */
+function threadTimes(): Record<string, number> {
+  const out: Record<string, number> = {};
+  let tasks: string[];
+  try {
+    tasks = fs.readdirSync('/proc/self/task');
+  } catch {
+    return out;
+  }
+  for (const task of tasks) {
+    try {
+      const name = fs.readFileSync(`/proc/self/task/${task}/comm`, 'utf8').trim();
+      const stat = fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8');
+      // utime and stime, in clock ticks of 10 ms, after the name in brackets.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out[name] = (out[name] ?? 0) + (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return out;
+}
+
+type Usage = { cpuMs: number; threads: Record<string, number> };
+const usage = (): Usage => {
+  const u = process.cpuUsage();
+  return { cpuMs: (u.user + u.system) / 1000, threads: threadTimes() };
+};
+
 /** The floor of any HTTP server here: fastify alone, answering a ticket's reply without work, in a process of its own. */
 async function serveBare() {
   const { default: Fastify } = await import('fastify');
@@ -43,7 +83,7 @@ async function serveBare() {
   const memory = memorySampler();
   process.stdout.write(JSON.stringify({ url: await bare.listen({ host: '127.0.0.1', port: 0 }) }) + '\n');
   readline.createInterface({ input: process.stdin }).on('line', (line) => {
-    process.stdout.write(JSON.stringify(line === 'cpu' ? process.cpuUsage() : memory.read()) + '\n');
+    process.stdout.write(JSON.stringify(line === 'cpu' ? usage() : memory.read()) + '\n');
   });
 }
 
@@ -68,13 +108,13 @@ async function serve() {
   const memory = memorySampler();
   // Asked for around the HTTP run: the same number of registrations, straight through the shop.
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
-    if (line === 'cpu') return void process.stdout.write(JSON.stringify(process.cpuUsage()) + '\n');
+    if (line === 'cpu') return void process.stdout.write(JSON.stringify(usage()) + '\n');
     if (line === 'mem') return void process.stdout.write(JSON.stringify(memory.read()) + '\n');
     const { total, customerId, offset, tokens } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[] };
     let refused = 0;
     let firstRefusal = '';
     let n = 0;
-    const cpu = process.cpuUsage();
+    const before = usage();
     const started = performance.now();
     await Promise.all(
       tokens.map(async (token) => {
@@ -89,14 +129,27 @@ async function serve() {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    const used = process.cpuUsage(cpu);
-    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (used.user + used.system) / 1000 / total, refused, firstRefusal }) + '\n');
+    const after = usage();
+    const threads = perTicket(before, after, total);
+    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (after.cpuMs - before.cpuMs) / total, threads, refused, firstRefusal }) + '\n');
   });
   process.on('SIGTERM', async () => {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
+}
+
+/** Each group of threads' CPU per ticket between two readings: main thread, worker threads, V8's threads. */
+function perTicket(a: Usage, b: Usage, tickets: number): Record<string, number> {
+  if (!Object.keys(a.threads).length) return {};
+  const of = (u: Usage, test: (name: string) => boolean) => Object.entries(u.threads).reduce((sum, [name, ms]) => (test(name) ? sum + ms : sum), 0);
+  const groups: Record<string, (name: string) => boolean> = {
+    main: (n) => n === 'MainThread' || n === 'node',
+    workers: (n) => n === 'WorkerThread',
+    v8: (n) => n === 'V8Worker',
+  };
+  return Object.fromEntries(Object.entries(groups).map(([k, test]) => [k, (of(b, test) - of(a, test)) / tickets]));
 }
 
 /** A child process of this file in `mode`, spoken to a line at a time. */
@@ -123,12 +176,9 @@ function childProcess(mode: string, ...args: string[]) {
     child.stdin.write(line + '\n');
     return JSON.parse(await next()) as T;
   };
-  const cpuMs = async () => {
-    const u = await ask<NodeJS.CpuUsage>('cpu');
-    return (u.user + u.system) / 1000;
-  };
+  const cpu = () => ask<Usage>('cpu');
   const memory = () => ask<{ rss: number; peak: number }>('mem');
-  return { child, next, ask, cpuMs, memory };
+  return { child, next, ask, cpu, memory };
 }
 
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
@@ -155,18 +205,19 @@ async function run() {
 
     // Warm-up: JIT and SQLite caches, with the same load as the bare server's below.
     const tills = tokens.map((token) => ({ url: info.url, token }));
-    const warmUp = Math.min(total, 2000);
+    const warmUp = WARM_UP;
     await sendTickets({ tills, odds: info.odds, customerId, total: warmUp });
 
     // The direct half before the HTTP run and half after it: the speed of this machine drifts
     // within a run, and each side then sees the same drift.
-    type Direct = { direct: number; cpuMs: number; refused: number; firstRefusal: string };
+    type Direct = { direct: number; cpuMs: number; threads: Record<string, number>; refused: number; firstRefusal: string };
     const directHalf = (offset: number) => shop.ask<Direct>(JSON.stringify({ total: Math.ceil(total / 2), customerId, offset, tokens }));
     const directBefore = await directHalf(warmUp);
     await shop.memory();
-    const cpuBefore = await shop.cpuMs();
+    const cpuBefore = await shop.cpu();
     const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp + total });
-    const cpuMs = (await shop.cpuMs()) - cpuBefore;
+    const cpuAfter = await shop.cpu();
+    const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
     const underLoad = (await shop.memory()).peak;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
@@ -175,18 +226,21 @@ async function run() {
       // Tickets over the time of both halves.
       direct: 2 / (1 / directBefore.direct + 1 / directAfter.direct),
       cpuMs: (directBefore.cpuMs + directAfter.cpuMs) / 2,
+      threads: Object.fromEntries(Object.keys(directBefore.threads).map((k) => [k, (directBefore.threads[k] + directAfter.threads[k]) / 2])),
       refused: directBefore.refused + directAfter.refused,
       firstRefusal: directBefore.firstRefusal || directAfter.firstRefusal,
     };
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
-    await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: Math.min(total, 2000) });
+    await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: WARM_UP });
     await bareServer.memory();
-    const floorCpuBefore = await bareServer.cpuMs();
+    const floorCpuBefore = (await bareServer.cpu()).cpuMs;
     const floor = await sendTickets({ tills: bareTills, odds: info.odds, customerId, total });
-    const floorMs = ((await bareServer.cpuMs()) - floorCpuBefore) / floor.latencies.length;
+    const floorMs = ((await bareServer.cpu()).cpuMs - floorCpuBefore) / floor.latencies.length;
     const bareUnderLoad = (await bareServer.memory()).peak;
     const httpCpu = cpuMs / latencies.length;
+    const httpThreads = perTicket(cpuBefore, cpuAfter, latencies.length);
+    const split = (t: Record<string, number>) => (Object.keys(t).length ? `${t.main.toFixed(3)} / ${t.workers.toFixed(3)} / ${t.v8.toFixed(3)}` : '-');
     const directMs = 1000 / direct.direct;
     const rows = [
       ['sellers (concurrent clients)', String(tokens.length)],
@@ -194,11 +248,13 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
-      ['same registrations direct, same batching (tickets/s)', direct.direct.toFixed(0)],
+      ['same registrations direct, as many tills at once (tickets/s)', direct.direct.toFixed(0)],
       ['  of which the half before / after the HTTP run', `${directBefore.direct.toFixed(0)} / ${directAfter.direct.toFixed(0)}`],
       [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
       ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
+      ['  of which main thread / worker threads / V8 threads', split(httpThreads)],
       ['server CPU per ticket direct (ms)', direct.cpuMs.toFixed(3)],
+      ['  of which main thread / worker threads / V8 threads', split(direct.threads)],
       [`  HTTP / direct (aim <= ${AIM_CPU})`, (httpCpu / direct.cpuMs).toFixed(2)],
       ['bare fastify, same load: its CPU per request (ms)', floorMs.toFixed(3)],
       ['  HTTP CPU if the shop cost no more than bare fastify / direct', ((direct.cpuMs + floorMs) / direct.cpuMs).toFixed(2)],
@@ -230,7 +286,7 @@ async function run() {
       {
         figure: `ticket registration over HTTP, ${tokens.length} sellers`,
         now: `${httpRate.toFixed(0)} tickets/s`,
-        anchor: `the same registrations direct, same batching ${direct.direct.toFixed(0)}/s`,
+        anchor: `the same registrations direct, as many tills at once ${direct.direct.toFixed(0)}/s`,
         ratio: times(httpRate, direct.direct),
         aim: `>= ${AIM_RATIO}x`,
         met: httpRate / direct.direct >= AIM_RATIO,

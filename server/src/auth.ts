@@ -40,7 +40,8 @@ export async function verifyPassword(password: string, stored: string | null | u
   return stored !== null && stored !== undefined && crypto.timingSafeEqual(actual, expected);
 }
 
-export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+// One call, without a Hash object per token: this runs for every signed-in request.
+export const tokenHash = (token: string) => crypto.hash('sha256', token, 'hex');
 
 export async function issueToken(db: DB, sellerId: number, now: number, ttlMs: number): Promise<{ token: string; expiresAt: number }> {
   const token = crypto.randomBytes(32).toString('base64url');

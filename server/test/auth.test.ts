@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { tokenHash } from '../src/auth';
 import { startTestShop, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -63,6 +64,10 @@ describe('sign-in', () => {
         assert.equal(typeof r.body.error, 'string');
       }
     }
+  });
+
+  test('a token is kept as its SHA-256 in hex, so the sessions already stored in a shop still sign in', () => {
+    assert.equal(tokenHash('abc'), 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
   test('refresh gives a new token and retires the old one; dead tokens cannot be refreshed', async () => {

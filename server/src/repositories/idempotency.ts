@@ -18,7 +18,7 @@ export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
 
 /** Hash of the body with its object keys sorted, so the same request spelt in another key order matches. */
 export function fingerprint(body: unknown): string {
-  return crypto.createHash('sha256').update(canonicalJson(body)).digest('hex');
+  return crypto.hash('sha256', canonicalJson(body), 'hex');
 }
 
 function canonicalJson(value: unknown): string {
