@@ -58,19 +58,21 @@ function useStoredThemeRestore() {
 /**
  * Whether the drawer's content is drawn. Signed out, no screen offers the menu button and the
  * drawer starts closed: its content is drawn once the first screen is up (or when the drawer is
- * swiped open before that), not in the same work as that screen.
+ * swiped open before that), not in the same work as that screen. Once drawn it stays, so that a
+ * drawer closing as the seller leaves keeps its entries.
  */
 function useDrawerContentDrawn(signedIn: boolean): boolean {
-  const [idle, setIdle] = useState(false);
+  const [drawn, setDrawn] = useState(signedIn);
+  if (signedIn && !drawn) setDrawn(true);
   useEffect(() => {
-    if (signedIn || idle) return;
+    if (drawn) return;
     let live = true;
-    whenIdle(() => live && setIdle(true));
+    whenIdle(() => live && setDrawn(true));
     return () => {
       live = false;
     };
-  }, [signedIn, idle]);
-  return signedIn || idle;
+  }, [drawn]);
+  return drawn || signedIn;
 }
 
 const styles = StyleSheet.create({
