@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
+import { readStoredNow } from '@/platform/storedNow';
 
 /** Plain store keys. */
 export const API_URL_KEY = 'api_url';
@@ -94,6 +95,22 @@ export async function getStands(): Promise<ServerRecord[] | null> {
   const text = await plainStore.getItem(STANDS_KEY);
   if (!text) return null;
   return JSON.parse(text) as ServerRecord[];
+}
+
+/**
+ * The saved list read at once where the store allows it (as `getStands`: null when nothing was
+ * saved); undefined when it must be read with `getStands`.
+ */
+export function standsNow(): ServerRecord[] | null | undefined {
+  const text = readStoredNow(STANDS_KEY);
+  if (text === undefined) return undefined;
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as ServerRecord[];
+  } catch {
+    // Left to the asynchronous read, which reports it.
+    return undefined;
+  }
 }
 
 export const setStands = (list: ServerRecord[]) => plainStore.setItem(STANDS_KEY, JSON.stringify(list));

@@ -1,10 +1,11 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getStoredTheme } from '@/api/storage';
 import { DESK_CONTENT_MAX_WIDTH, useDeskLayout } from '@/base/deskLayout';
+import { whenIdle } from '@/base/whenIdle';
 import DrawerContent from '@/app/DrawerContent';
 import { holdAddress, linking } from '@/navigation/linking';
 import {
@@ -54,6 +55,26 @@ function useStoredThemeRestore() {
   }, [dispatch]);
 }
 
+/**
+ * Whether the drawer's content is drawn. Signed out, no screen offers the menu button and the
+ * drawer starts closed: its content is drawn once the first screen is up (or when the drawer is
+ * swiped open before that), not in the same work as that screen. Once drawn it stays, so that a
+ * drawer closing as the seller leaves keeps its entries.
+ */
+function useDrawerContentDrawn(signedIn: boolean): boolean {
+  const [drawn, setDrawn] = useState(signedIn);
+  if (signedIn && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    whenIdle(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn || signedIn;
+}
+
 const styles = StyleSheet.create({
   deskScene: { width: '100%', maxWidth: DESK_CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });
@@ -62,6 +83,7 @@ export default function Navigator() {
   const { state: user } = useUser();
   const signedIn = isSignedIn(user);
   useStoredThemeRestore();
+  const drawerContentDrawn = useDrawerContentDrawn(signedIn);
   // The screens after sign-in are fetched once the seller is on the way to them: on the sign-in
   // screen, while the name and password are typed, or when signed in already. The first screen
   // ("Bancas" on a new device) does not share the network with them.
@@ -111,7 +133,9 @@ export default function Navigator() {
       <Drawer.Navigator
         initialRouteName="Preload"
         backBehavior="history"
-        drawerContent={(props) => <DrawerContent {...props} />}
+        drawerContent={(props) =>
+          drawerContentDrawn || getDrawerStatusFromState(props.state) === 'open' ? <DrawerContent {...props} /> : null
+        }
         screenOptions={{ headerShown: false, drawerType: 'front', ...deskScene, ...sidebar }}
       >
         {signedIn ? (

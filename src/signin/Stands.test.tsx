@@ -12,6 +12,10 @@ jest.mock('@/api/ApiClient', () => {
   return { __esModule: true, ApiClient: client, default: client };
 });
 
+// A device's store answers only asynchronously; the web's at once.
+const mockStoredNow = jest.fn<string | null | undefined, [string]>(() => undefined);
+jest.mock('@/platform/storedNow', () => ({ readStoredNow: (key: string) => mockStoredNow(key) }));
+
 const getSettings = ApiClient.getSettings as jest.Mock;
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -155,5 +159,26 @@ describe('Stands', () => {
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('SignIn', { api_url: 'https://b.com', logo: 'b.png' }));
     expect(await stored('api_url')).toBe('https://b.com');
     expect(await stored('api_logo')).toBe('b.png');
+  });
+});
+
+describe('Stands where the store answers at once', () => {
+  afterEach(() => mockStoredNow.mockReset().mockReturnValue(undefined));
+
+  it('shows the saved list on its first display, without the waiting overlay', () => {
+    mockStoredNow.mockImplementation((key) => (key === 'stands' ? JSON.stringify([{ url: 'https://a.com.br', logo: '' }]) : null));
+    renderStands();
+    expect(screen.getByText('https://a.com.br')).toBeTruthy();
+    expect(screen.queryByText('Aguarde...')).toBeNull();
+  });
+
+  it('leaves a saved text that is no list to the usual read, behind the overlay', async () => {
+    mockStoredNow.mockReturnValue('{not a list');
+    await AsyncStorage.setItem('stands', '{not a list');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderStands();
+    expect(screen.getByText('Aguarde...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+    expect(screen.getByText('Aqui você pode cadastrar todos os seus sites em um só lugar! :)')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
   getApiLogo,
   getApiUrl,
   getStands,
+  standsNow,
   plainStore,
   setApiLogo,
   setApiUrl,
@@ -43,14 +44,18 @@ async function restore(key: string, value: string | null): Promise<void> {
 }
 
 export default function Stands({ navigation }: ScreenProps<'Stands'>) {
-  const [list, setList] = useState<ServerRecord[]>([]);
+  // Where the saved list can be read at once (the web), the screen opens showing it: the first
+  // load is over before the first display, and the waiting overlay is never drawn.
+  const [savedNow] = useState(standsNow);
+  const [list, setList] = useState<ServerRecord[]>(() => savedNow ?? []);
   const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(true);
+  const [busy, setBusy] = useState(savedNow === undefined);
   const adding = useRef(false);
   // The shop whose server serves this page, once it answers as a shop.
   const [pageShop, setPageShop] = useState<string | null>(null);
 
   useEffect(() => {
+    if (savedNow !== undefined) return;
     let live = true;
     getStands()
       .then((saved) => {
@@ -61,7 +66,7 @@ export default function Stands({ navigation }: ScreenProps<'Stands'>) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [savedNow]);
 
   useEffect(() => {
     let live = true;
