@@ -14,7 +14,9 @@ import { cdp, throttle } from './browser';
 import { summarise, times } from './summary';
 
 const ROOT = join(__dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+// One load at 4x takes from 1.1 to 2.7 s on this machine for the same build; a median of five moved
+// by a tenth between runs, of eleven much less.
+const RUNS = Number(process.env.BENCH_RUNS || 11);
 const CPU_THROTTLE = 4;
 const IDLE_MS = 1000;
 const AIM_RATIO = 1.1;
