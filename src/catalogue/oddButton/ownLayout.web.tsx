@@ -16,7 +16,8 @@ function OwnLayout({ height, children }: OwnLayoutProps) {
   );
 }
 
-const outer: React.CSSProperties = { display: 'block', flexShrink: 0 };
+// Stretched by itself: the inner box has no width of its own to give it.
+const outer: React.CSSProperties = { display: 'block', flexShrink: 0, alignSelf: 'stretch' };
 const inner: React.CSSProperties = { display: 'block', contain: 'strict' };
 
 export default OwnLayout satisfies OwnLayoutLayer['default'];
