@@ -142,6 +142,17 @@ describe('catalogue and bet cart in Chromium', { skip: needsShop }, () => {
         await casa.click();
       }
       assert.equal(await cartCount(page, String(max)), String(max));
+      // The bar is laid out in a box of its own: whatever the count, all of it shows inside that box.
+      const clipped = await page.getByRole('button', { name: 'Finalizar' }).first().evaluate((finish) => {
+        const bar = finish.parentElement!;
+        const box = bar.parentElement!.getBoundingClientRect();
+        const parts = [bar, ...Array.from(bar.querySelectorAll('input, [role="button"], [data-testid="bet-cart-count"]'))];
+        return parts
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.top < box.top || r.bottom > box.bottom || r.left < box.left || r.right > box.right)
+          .map((r) => `${r.left},${r.top} ${r.width}×${r.height} outside ${box.left},${box.top} ${box.width}×${box.height}`);
+      });
+      assert.deepEqual(clipped, []);
       const extra = oddsOfRow(page, rows[max]).casa;
       await extra.scrollIntoViewIfNeeded();
       await extra.click();

@@ -104,8 +104,20 @@ export function itemKey(item: BetCartItem): string {
  */
 export function isOddChosen(cart: Pick<BetCartState, 'items'> | null | undefined, oddId: Id): boolean {
   if (!cart?.items) return false;
-  const id = String(oddId);
-  return cart.items.some((item) => String(item.odd.id) === id);
+  return chosenOdds(cart.items).has(String(oddId));
+}
+
+// Every button on screen asks after each tap: the odds of one cart are gathered once, not once per
+// button. A cart's items are never changed in place, a change makes a new list.
+const chosenByItems = new WeakMap<readonly BetCartItem[], ReadonlySet<string>>();
+
+function chosenOdds(items: readonly BetCartItem[]): ReadonlySet<string> {
+  let chosen = chosenByItems.get(items);
+  if (!chosen) {
+    chosen = new Set(items.map((item) => String(item.odd.id)));
+    chosenByItems.set(items, chosen);
+  }
+  return chosen;
 }
 
 export function limitMessage(max: number | string): string {

@@ -9,7 +9,7 @@ import { goTo } from '@/navigation/navigation';
 import type { AppNavigation } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { checkStake, possiblePrize, type PrizeBounds } from './cartPrize';
-import { useCartFollow } from './oddButton';
+import { OwnLayout, useCartFollow } from './oddButton';
 
 const BADGE: readonly [string, string] = [COLOURS.blue, COLOURS.blueDark];
 
@@ -71,8 +71,12 @@ function CartCount() {
   const badge = useRef<Text>(null);
   const count = useCartFollow(cartCount, (n) => {
     // The web text is the page's element itself.
-    const text = badge.current as unknown as { textContent: string } | null;
-    if (text) text.textContent = String(n);
+    const text = badge.current as unknown as { textContent: string; firstChild: { nodeType: number; data: string } | null } | null;
+    if (!text) return;
+    // Its own text node rewritten: a new node would be restyled and laid out from scratch.
+    const node = text.firstChild;
+    if (node && node.nodeType === TEXT_NODE) node.data = String(n);
+    else text.textContent = String(n);
   });
   return (
     <Text ref={badge} style={styles.badgeText} testID="bet-cart-count">
@@ -85,33 +89,41 @@ function CartCount() {
 function BetCartBarView() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.bar}>
-      <StakeField />
-      <PrizeField />
-      <Pressable
-        style={({ pressed }) => [styles.finish, pressed && styles.pressed]}
-        onPress={() => goTo(navigation, 'Checkout')}
-        accessibilityRole="button"
-        accessibilityLabel="Finalizar"
-      >
-        <Text style={styles.finishText}>Finalizar</Text>
-        <LinearGradient colors={BADGE} style={styles.badge}>
-          <CartCount />
-        </LinearGradient>
-      </Pressable>
-    </View>
+    <OwnLayout height={BAR_HEIGHT}>
+      <View style={styles.bar}>
+        <StakeField />
+        <PrizeField />
+        <Pressable
+          style={({ pressed }) => [styles.finish, pressed && styles.pressed]}
+          onPress={() => goTo(navigation, 'Checkout')}
+          accessibilityRole="button"
+          accessibilityLabel="Finalizar"
+        >
+          <Text style={styles.finishText}>Finalizar</Text>
+          <LinearGradient colors={BADGE} style={styles.badge}>
+            <CartCount />
+          </LinearGradient>
+        </Pressable>
+      </View>
+    </OwnLayout>
   );
 }
 
 export const BetCartBar = memo(BetCartBarView);
 export default BetCartBar;
 
+// Its fields and the button are 38 high between paddings of 7: a fixed height, whatever the figures.
+const FIELD_HEIGHT = 38;
+const BAR_PADDING = 7;
+const BAR_HEIGHT = FIELD_HEIGHT + 2 * BAR_PADDING;
+const TEXT_NODE = 3;
+
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLOURS.catalogueBar, paddingHorizontal: 8, paddingVertical: 7 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLOURS.catalogueBar, paddingHorizontal: 8, paddingVertical: BAR_PADDING },
   field: {
     backgroundColor: COLOURS.white,
     borderRadius: 6,
-    height: 38,
+    height: FIELD_HEIGHT,
     paddingHorizontal: 10,
     fontSize: 14,
     color: COLOURS.catalogueInk,
@@ -124,7 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: COLOURS.finishButton,
     borderRadius: 6,
-    height: 38,
+    height: FIELD_HEIGHT,
     paddingLeft: 12,
     paddingRight: 6,
   },

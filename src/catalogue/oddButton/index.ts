@@ -8,6 +8,7 @@ import { unlayered } from './rowLayers';
 import type { RowStyles } from './rowLayers.types';
 
 export { default as OddTouch } from './OddTouch';
+export { default as OwnLayout } from './ownLayout';
 export type { OddTouchHandle } from './OddTouch.types';
 export { useCartFollow } from './cartFollow';
 export { default as OddFill, oddBoxStyles, oddPriceStyles } from './OddFill';
