@@ -136,25 +136,41 @@ async function measureTaps(page: Page, session: CDPSession, list: Locator, label
     window.addEventListener('pointerdown', (e) => { if (!t0) t0 = e.timeStamp; }, { capture: true, once: true });
     const mo = new MutationObserver(() => { if (style < 0 && t0) style = performance.now() - t0; });
     mo.observe(el, { subtree: true, childList: true, attributes: true });
-    // A frame callback runs before that frame is painted; the task queued from it, after. Queued
-    // at the highest priority: the first task once the frame is painted.
+    // A frame callback runs before that frame is painted, so what it reads is what the frame shows.
+    // The frame is painted by the time either the task queued from its callback runs (at the
+    // highest priority) or the next frame's callback does, whichever comes first: the task alone
+    // waits behind input and behind frames drawn back to back, and the next frame is asked for at
+    // once, not from that task, or a busy frame would go unseen and its change be timed a frame late.
     const after = (run) => (window.scheduler && scheduler.postTask ? scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
     const started = performance.now();
     let changedAt = -1;
+    let over = false;
+    let open = null;
+    const painted = (f) => {
+      if (over || f.at !== undefined) return;
+      const now = performance.now();
+      f.at = now - t0;
+      const i = frames.indexOf(f);
+      if (i >= 0 && f.seen !== (i ? frames[i - 1].seen : first)) changedAt = f.at;
+      if (changedAt >= 0 && f.at - changedAt > 400) return finish();
+      if (now - started > 10000) {
+        over = true;
+        resolve({ style: -1, frame: -1, whole: -1 });
+      }
+    };
     const frame = () => {
-      const seen = look();
-      after(() => {
-        const at = performance.now();
-        if (t0) {
-          if (seen !== (frames.length ? frames[frames.length - 1].seen : first)) changedAt = at - t0;
-          frames.push({ seen, at: at - t0 });
-        }
-        if (changedAt >= 0 && at - t0 - changedAt > 400) return finish();
-        if (at - started > 10000) return resolve({ style: -1, frame: -1, whole: -1 });
-        requestAnimationFrame(frame);
-      });
+      if (over) return;
+      if (open) painted(open);
+      if (over) return;
+      requestAnimationFrame(frame);
+      const f = { seen: look(), at: undefined };
+      // Frames read before the press are only the baseline.
+      if (t0) frames.push(f);
+      open = f;
+      after(() => painted(f));
     };
     const finish = () => {
+      over = true;
       mo.disconnect();
       const buttonPart = (seen) => seen.split('|').slice(0, 3).join('|');
       const end = frames[frames.length - 1].seen;
