@@ -92,7 +92,10 @@ export const setApiLogo = (logo: string) => plainStore.setItem(API_LOGO_KEY, log
 
 /** The saved list, in the order added; null when nothing was ever saved. */
 export async function getStands(): Promise<ServerRecord[] | null> {
-  const text = await plainStore.getItem(STANDS_KEY);
+  return savedStands(await plainStore.getItem(STANDS_KEY));
+}
+
+function savedStands(text: string | null): ServerRecord[] | null {
   if (!text) return null;
   return JSON.parse(text) as ServerRecord[];
 }
@@ -104,9 +107,8 @@ export async function getStands(): Promise<ServerRecord[] | null> {
 export function standsNow(): ServerRecord[] | null | undefined {
   const text = readStoredNow(STANDS_KEY);
   if (text === undefined) return undefined;
-  if (!text) return null;
   try {
-    return JSON.parse(text) as ServerRecord[];
+    return savedStands(text);
   } catch {
     // Left to the asynchronous read, which reports it.
     return undefined;
