@@ -72,7 +72,7 @@ function useDrawerContentDrawn(signedIn: boolean): boolean {
       live = false;
     };
   }, [drawn]);
-  return drawn || signedIn;
+  return drawn;
 }
 
 const styles = StyleSheet.create({
