@@ -1,15 +1,18 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
-// made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON): as
-// many tills at once, each handing its next ticket to the shop's registration as soon as the last
-// is answered. The ticket writer commits together what waits for it: directly, the tills' next
-// tickets all come in the turn their batch is answered (batches of about as many as there are
-// tills); over HTTP they come spread out by the round trips (about half as many), and each commit
-// is shared by fewer tickets. Fails when a ticket is refused: a refusal is no ticket. The shop
-// server runs in a child process (as in production); the load comes from client processes of
-// their own (./ticketLoad). The server's CPU time per ticket is printed for both, also by thread,
-// and its memory idle and under load beside a bare fastify process's under the same load.
+// made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON). The
+// ticket writer commits together what waits for it, and how many that is depends on how the
+// tickets come: as many direct tills as over HTTP hand it more at a time than HTTP's, whose
+// tickets come spread out by the round trips. So the direct line is run twice: in groups as large
+// as HTTP's batches were in the warm-up (the same batching, against which HTTP's speed and CPU are
+// judged), and with as many tills, each handing its next ticket over as soon as the last is
+// answered; the writer's batch size is printed for each. Fails when a ticket is refused: a
+// refusal is no ticket. The shop server runs in a child process (as in production); the load
+// comes from client processes of their own (./ticketLoad). The server's CPU time per ticket is
+// printed for every line, also by thread, and its memory idle and under load beside a bare
+// fastify process's under the same load.
 // Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,7 +90,33 @@ async function serveBare() {
   });
 }
 
+/**
+ * The ticket writer's batches since last read: each message of answers from its thread is one
+ * commit (writer.ts), counted where the thread's messages are handed out.
+ */
+function batchCounter() {
+  let batches = 0;
+  let tickets = 0;
+  const emit = Worker.prototype.emit;
+  Worker.prototype.emit = function (this: Worker, event: string | symbol, ...args: unknown[]) {
+    const m = args[0];
+    if (event === 'message' && Array.isArray(m) && m.length && typeof m[0]?.id === 'number') {
+      batches++;
+      tickets += m.length;
+    }
+    return emit.call(this, event, ...args);
+  } as typeof emit;
+  return {
+    read() {
+      const out = { batches, tickets };
+      batches = tickets = 0;
+      return out;
+    },
+  };
+}
+
 async function serve() {
+  const batches = batchCounter();
   const { startShopServer } = await import('../server/src/start');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-bench-'));
   const sellers = Number(process.argv[4] ?? SELLERS_DEFAULT);
@@ -110,28 +139,40 @@ async function serve() {
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
     if (line === 'cpu') return void process.stdout.write(JSON.stringify(usage()) + '\n');
     if (line === 'mem') return void process.stdout.write(JSON.stringify(memory.read()) + '\n');
-    const { total, customerId, offset, tokens } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[] };
+    if (line === 'batches') return void process.stdout.write(JSON.stringify(batches.read()) + '\n');
+    const { total, customerId, offset, tokens, batch } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[]; batch?: number };
     let refused = 0;
     let firstRefusal = '';
     let n = 0;
+    const one = async (token: string) => {
+      const r = await server.shop.registerForToken(token, ticketBody(offset + n++, odds, customerId) as never);
+      if (r.answer.result !== true) {
+        refused++;
+        firstRefusal ||= JSON.stringify(r.answer);
+      }
+    };
+    batches.read();
     const before = usage();
     const started = performance.now();
-    await Promise.all(
-      tokens.map(async (token) => {
-        while (n < total) {
-          const mine = offset + n++;
-          const r = await server.shop.registerForToken(token, ticketBody(mine, odds, customerId) as never);
-          if (r.answer.result !== true) {
-            refused++;
-            firstRefusal ||= JSON.stringify(r.answer);
-          }
-        }
-      }),
-    );
+    if (batch) {
+      // Handed over in groups that arrive together, so that the writer commits each as one batch:
+      // as many of them as make the mean size `batch`.
+      for (let g = 0; n < total; g++) {
+        const size = Math.min(total - n, Math.max(1, Math.round((g + 1) * batch) - Math.round(g * batch)));
+        await Promise.all(Array.from({ length: size }, (_, i) => one(tokens[(n + i) % tokens.length])));
+      }
+    } else {
+      await Promise.all(
+        tokens.map(async (token) => {
+          while (n < total) await one(token);
+        }),
+      );
+    }
     const seconds = (performance.now() - started) / 1000;
     const after = usage();
     const threads = perTicket(before, after, total);
-    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (after.cpuMs - before.cpuMs) / total, threads, refused, firstRefusal }) + '\n');
+    const b = batches.read();
+    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (after.cpuMs - before.cpuMs) / total, threads, batch: b.tickets / b.batches, refused, firstRefusal }) + '\n');
   });
   process.on('SIGTERM', async () => {
     await server.close();
@@ -203,33 +244,53 @@ async function run() {
     await new Promise((r) => setTimeout(r, 1000));
     const idle = { shop: (await shop.memory()).rss, bare: (await bareServer.memory()).rss };
 
-    // Warm-up: JIT and SQLite caches, with the same load as the bare server's below.
+    // Warm-up: JIT and SQLite caches, with the same load as the bare server's below. Its batches
+    // tell how many direct tills make batches of the same size.
     const tills = tokens.map((token) => ({ url: info.url, token }));
     const warmUp = WARM_UP;
+    await shop.ask('batches');
     await sendTickets({ tills, odds: info.odds, customerId, total: warmUp });
+    const warmBatches = await shop.ask<{ batches: number; tickets: number }>('batches');
+    const httpWarmBatch = warmBatches.tickets / warmBatches.batches;
 
-    // The direct half before the HTTP run and half after it: the speed of this machine drifts
-    // within a run, and each side then sees the same drift.
-    type Direct = { direct: number; cpuMs: number; threads: Record<string, number>; refused: number; firstRefusal: string };
-    const directHalf = (offset: number) => shop.ask<Direct>(JSON.stringify({ total: Math.ceil(total / 2), customerId, offset, tokens }));
-    const directBefore = await directHalf(warmUp);
+    // Each direct line half before the HTTP run and half after it: the speed of this machine
+    // drifts within a run, and each side then sees the same drift.
+    type Direct = { direct: number; cpuMs: number; threads: Record<string, number>; batch: number; refused: number; firstRefusal: string };
+    const half = Math.ceil(total / 2);
+    let offset = warmUp;
+    const directRun = (batch?: number) => {
+      const from = offset;
+      offset += half;
+      return shop.ask<Direct>(JSON.stringify({ total: half, customerId, offset: from, tokens, batch }));
+    };
+    const both = (a: Direct, b: Direct): Direct => ({
+      // Tickets over the time of both halves.
+      direct: 2 / (1 / a.direct + 1 / b.direct),
+      cpuMs: (a.cpuMs + b.cpuMs) / 2,
+      threads: Object.fromEntries(Object.keys(a.threads).map((k) => [k, (a.threads[k] + b.threads[k]) / 2])),
+      batch: (a.batch + b.batch) / 2,
+      refused: a.refused + b.refused,
+      firstRefusal: a.firstRefusal || b.firstRefusal,
+    });
+    const allBefore = await directRun();
+    const matchedBefore = await directRun(httpWarmBatch);
     await shop.memory();
+    await shop.ask('batches');
     const cpuBefore = await shop.cpu();
-    const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset: warmUp + total });
+    const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset });
+    offset += total;
     const cpuAfter = await shop.cpu();
+    const httpBatches = await shop.ask<{ batches: number; tickets: number }>('batches');
     const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
     const underLoad = (await shop.memory()).peak;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
-    const directAfter = await directHalf(warmUp + 2 * total);
-    const direct = {
-      // Tickets over the time of both halves.
-      direct: 2 / (1 / directBefore.direct + 1 / directAfter.direct),
-      cpuMs: (directBefore.cpuMs + directAfter.cpuMs) / 2,
-      threads: Object.fromEntries(Object.keys(directBefore.threads).map((k) => [k, (directBefore.threads[k] + directAfter.threads[k]) / 2])),
-      refused: directBefore.refused + directAfter.refused,
-      firstRefusal: directBefore.firstRefusal || directAfter.firstRefusal,
-    };
+    const matchedAfter = await directRun(httpWarmBatch);
+    const allAfter = await directRun();
+    const allTills = both(allBefore, allAfter);
+    const direct = both(matchedBefore, matchedAfter);
+    const directRefused = allTills.refused + direct.refused;
+    const directFirstRefusal = allTills.firstRefusal || direct.firstRefusal;
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
     await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: WARM_UP });
@@ -248,14 +309,23 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
-      ['same registrations direct, as many tills at once (tickets/s)', direct.direct.toFixed(0)],
-      ['  of which the half before / after the HTTP run', `${directBefore.direct.toFixed(0)} / ${directAfter.direct.toFixed(0)}`],
-      [`HTTP / direct (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
+      ["  the writer's batch over HTTP (tickets per commit)", (httpBatches.tickets / httpBatches.batches).toFixed(1)],
       ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
       ['  of which main thread / worker threads / V8 threads', split(httpThreads)],
-      ['server CPU per ticket direct (ms)', direct.cpuMs.toFixed(3)],
+      [`same registrations direct, in groups of ${httpWarmBatch.toFixed(1)} (HTTP's batch in the warm-up) (tickets/s)`, direct.direct.toFixed(0)],
+      ['  of which the half before / after the HTTP run', `${matchedBefore.direct.toFixed(0)} / ${matchedAfter.direct.toFixed(0)}`],
+      ["  the writer's batch (tickets per commit)", direct.batch.toFixed(1)],
+      ['  server CPU per ticket (ms)', direct.cpuMs.toFixed(3)],
       ['  of which main thread / worker threads / V8 threads', split(direct.threads)],
-      [`  HTTP / direct (aim <= ${AIM_CPU})`, (httpCpu / direct.cpuMs).toFixed(2)],
+      [`same registrations direct, ${tokens.length} tills at once as over HTTP (tickets/s)`, allTills.direct.toFixed(0)],
+      ['  of which the half before / after the HTTP run', `${allBefore.direct.toFixed(0)} / ${allAfter.direct.toFixed(0)}`],
+      ["  the writer's batch (tickets per commit)", allTills.batch.toFixed(1)],
+      ['  server CPU per ticket (ms)', allTills.cpuMs.toFixed(3)],
+      ['  of which main thread / worker threads / V8 threads', split(allTills.threads)],
+      [`HTTP / direct with the same batches: throughput (aim >= ${AIM_RATIO})`, (httpRate / direct.direct).toFixed(2)],
+      [`  CPU per ticket (aim <= ${AIM_CPU})`, (httpCpu / direct.cpuMs).toFixed(2)],
+      [`HTTP / direct with as many tills: throughput`, (httpRate / allTills.direct).toFixed(2)],
+      [`  CPU per ticket`, (httpCpu / allTills.cpuMs).toFixed(2)],
       ['bare fastify, same load: its CPU per request (ms)', floorMs.toFixed(3)],
       ['  HTTP CPU if the shop cost no more than bare fastify / direct', ((direct.cpuMs + floorMs) / direct.cpuMs).toFixed(2)],
       ['direct, per ticket (ms)', directMs.toFixed(3)],
@@ -286,7 +356,7 @@ async function run() {
       {
         figure: `ticket registration over HTTP, ${tokens.length} sellers`,
         now: `${httpRate.toFixed(0)} tickets/s`,
-        anchor: `the same registrations direct, as many tills at once ${direct.direct.toFixed(0)}/s`,
+        anchor: `the same registrations direct, batches as over HTTP ${direct.direct.toFixed(0)}/s (${tokens.length} tills: ${allTills.direct.toFixed(0)}/s)`,
         ratio: times(httpRate, direct.direct),
         aim: `>= ${AIM_RATIO}x`,
         met: httpRate / direct.direct >= AIM_RATIO,
@@ -294,14 +364,14 @@ async function run() {
       {
         figure: 'server CPU per ticket over HTTP',
         now: `${httpCpu.toFixed(3)} ms`,
-        anchor: `direct ${direct.cpuMs.toFixed(3)} ms; bare fastify's own per request ${floorMs.toFixed(3)} ms`,
+        anchor: `direct, batches as over HTTP ${direct.cpuMs.toFixed(3)} ms (${tokens.length} tills: ${allTills.cpuMs.toFixed(3)} ms); bare fastify's own per request ${floorMs.toFixed(3)} ms`,
         ratio: times(httpCpu, direct.cpuMs),
         aim: `<= ${AIM_CPU}x`,
         met: httpCpu / direct.cpuMs <= AIM_CPU,
       },
     );
-    if (refused || direct.refused) {
-      console.error(`refused: ${refused} over HTTP (first: ${firstRefusal}), ${direct.refused} direct (first: ${direct.firstRefusal})`);
+    if (refused || directRefused) {
+      console.error(`refused: ${refused} over HTTP (first: ${firstRefusal}), ${directRefused} direct (first: ${directFirstRefusal})`);
       process.exitCode = 1;
     }
   } finally {
