@@ -1,15 +1,15 @@
 // Ticket registration under concurrent sellers, over loopback HTTP, beside the same registrations
-// made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON). The
-// ticket writer commits together what waits for it, and how many that is depends on how the
-// tickets come: as many direct tills as over HTTP hand it more at a time than HTTP's, whose
-// tickets come spread out by the round trips. So the direct line is run twice: in groups as large
-// as HTTP's batches were in the warm-up (the same batching, against which HTTP's speed and CPU are
-// judged), and with as many tills, each handing its next ticket over as soon as the last is
-// answered; the writer's batch size is printed for each. Fails when a ticket is refused: a
-// refusal is no ticket. The shop server runs in a child process (as in production); the load
-// comes from client processes of their own (./ticketLoad). The server's CPU time per ticket is
-// printed for every line, also by thread, and its memory idle and under load beside a bare
-// fastify process's under the same load.
+// made directly in the server's process (the same SQLite work without HTTP, sign-in and JSON), by
+// tills that each hand their next ticket over as soon as the last is answered. The ticket writer
+// commits together what waits for it, and how many that is depends on how the tickets come: as
+// many direct tills as over HTTP hand it more at a time than HTTP's, whose tickets come spread out
+// by the round trips. So the direct line is run twice: with as many tills as make its batches
+// nearest HTTP's in the warm-up (the same batching, against which HTTP's speed and CPU are
+// judged), and with as many tills as over HTTP; the writer's batch size is printed for each.
+// Fails when a ticket is refused: a refusal is no ticket. The shop server runs in a child process
+// (as in production); the load comes from client processes of their own (./ticketLoad). The
+// server's CPU time per ticket is printed for every line, also by thread, and its memory idle and
+// under load beside a bare fastify process's under the same load.
 // Run: npx tsx bench/server-tickets.bench.ts [tickets=8000] [sellers=16]
 import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
@@ -140,7 +140,7 @@ async function serve() {
     if (line === 'cpu') return void process.stdout.write(JSON.stringify(usage()) + '\n');
     if (line === 'mem') return void process.stdout.write(JSON.stringify(memory.read()) + '\n');
     if (line === 'batches') return void process.stdout.write(JSON.stringify(batches.read()) + '\n');
-    const { total, customerId, offset, tokens, batch } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[]; batch?: number };
+    const { total, customerId, offset, tokens } = JSON.parse(line) as { total: number; customerId: number; offset: number; tokens: string[] };
     let refused = 0;
     let firstRefusal = '';
     let n = 0;
@@ -154,20 +154,11 @@ async function serve() {
     batches.read();
     const before = usage();
     const started = performance.now();
-    if (batch) {
-      // Handed over in groups that arrive together, so that the writer commits each as one batch:
-      // as many of them as make the mean size `batch`.
-      for (let g = 0; n < total; g++) {
-        const size = Math.min(total - n, Math.max(1, Math.round((g + 1) * batch) - Math.round(g * batch)));
-        await Promise.all(Array.from({ length: size }, (_, i) => one(tokens[(n + i) % tokens.length])));
-      }
-    } else {
-      await Promise.all(
-        tokens.map(async (token) => {
-          while (n < total) await one(token);
-        }),
-      );
-    }
+    await Promise.all(
+      tokens.map(async (token) => {
+        while (n < total) await one(token);
+      }),
+    );
     const seconds = (performance.now() - started) / 1000;
     const after = usage();
     const threads = perTicket(before, after, total);
@@ -258,11 +249,22 @@ async function run() {
     type Direct = { direct: number; cpuMs: number; threads: Record<string, number>; batch: number; refused: number; firstRefusal: string };
     const half = Math.ceil(total / 2);
     let offset = warmUp;
-    const directRun = (batch?: number) => {
+    const directRun = (someTokens: string[], count = half) => {
       const from = offset;
-      offset += half;
-      return shop.ask<Direct>(JSON.stringify({ total: half, customerId, offset: from, tokens, batch }));
+      offset += count;
+      return shop.ask<Direct>(JSON.stringify({ total: count, customerId, offset: from, tokens: someTokens }));
     };
+    // Direct tills hand the writer fewer tickets at a time than their number (about half): the
+    // number whose batches come nearest HTTP's in the warm-up is found with short runs.
+    let matchedTills = tokens.length;
+    let nearest = Infinity;
+    let calibrationRefused = 0;
+    const candidates = new Set([...Array.from({ length: Math.floor(tokens.length / 2) }, (_, i) => 2 * (i + 1)), tokens.length]);
+    for (const n of candidates) {
+      const { batch, refused } = await directRun(tokens.slice(0, n), 2000);
+      calibrationRefused += refused;
+      if (Math.abs(batch - httpWarmBatch) < nearest) [nearest, matchedTills] = [Math.abs(batch - httpWarmBatch), n];
+    }
     const both = (a: Direct, b: Direct): Direct => ({
       // Tickets over the time of both halves.
       direct: 2 / (1 / a.direct + 1 / b.direct),
@@ -272,8 +274,8 @@ async function run() {
       refused: a.refused + b.refused,
       firstRefusal: a.firstRefusal || b.firstRefusal,
     });
-    const allBefore = await directRun();
-    const matchedBefore = await directRun(httpWarmBatch);
+    const allBefore = await directRun(tokens);
+    const matchedBefore = await directRun(tokens.slice(0, matchedTills));
     await shop.memory();
     await shop.ask('batches');
     const cpuBefore = await shop.cpu();
@@ -285,11 +287,11 @@ async function run() {
     const underLoad = (await shop.memory()).peak;
     const { latencies, refused, firstRefusal, seconds } = load;
     const httpRate = latencies.length / seconds;
-    const matchedAfter = await directRun(httpWarmBatch);
-    const allAfter = await directRun();
+    const matchedAfter = await directRun(tokens.slice(0, matchedTills));
+    const allAfter = await directRun(tokens);
     const allTills = both(allBefore, allAfter);
     const direct = both(matchedBefore, matchedAfter);
-    const directRefused = allTills.refused + direct.refused;
+    const directRefused = allTills.refused + direct.refused + calibrationRefused;
     const directFirstRefusal = allTills.firstRefusal || direct.firstRefusal;
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
@@ -312,7 +314,7 @@ async function run() {
       ["  the writer's batch over HTTP (tickets per commit)", (httpBatches.tickets / httpBatches.batches).toFixed(1)],
       ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
       ['  of which main thread / worker threads / V8 threads', split(httpThreads)],
-      [`same registrations direct, in groups of ${httpWarmBatch.toFixed(1)} (HTTP's batch in the warm-up) (tickets/s)`, direct.direct.toFixed(0)],
+      [`same registrations direct, ${matchedTills} tills at once: batches nearest HTTP's in the warm-up (${httpWarmBatch.toFixed(1)}) (tickets/s)`, direct.direct.toFixed(0)],
       ['  of which the half before / after the HTTP run', `${matchedBefore.direct.toFixed(0)} / ${matchedAfter.direct.toFixed(0)}`],
       ["  the writer's batch (tickets per commit)", direct.batch.toFixed(1)],
       ['  server CPU per ticket (ms)', direct.cpuMs.toFixed(3)],
