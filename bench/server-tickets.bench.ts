@@ -91,8 +91,8 @@ async function serveBare() {
 }
 
 /**
- * The ticket writer's batches since last read: each message of answers from its thread is one
- * commit (writer.ts), counted where the thread's messages are handed out.
+ * The ticket writer's mean batch (tickets per commit) since last read: each message of answers
+ * from its thread is one commit (writer.ts), counted where the thread's messages are handed out.
  */
 function batchCounter() {
   let batches = 0;
@@ -108,9 +108,9 @@ function batchCounter() {
   } as typeof emit;
   return {
     read() {
-      const out = { batches, tickets };
+      const mean = tickets / batches;
       batches = tickets = 0;
-      return out;
+      return mean;
     },
   };
 }
@@ -144,26 +144,25 @@ async function serve() {
     let refused = 0;
     let firstRefusal = '';
     let n = 0;
-    const one = async (token: string) => {
-      const r = await server.shop.registerForToken(token, ticketBody(offset + n++, odds, customerId) as never);
-      if (r.answer.result !== true) {
-        refused++;
-        firstRefusal ||= JSON.stringify(r.answer);
-      }
-    };
     batches.read();
     const before = usage();
     const started = performance.now();
     await Promise.all(
       tokens.map(async (token) => {
-        while (n < total) await one(token);
+        while (n < total) {
+          const mine = offset + n++;
+          const r = await server.shop.registerForToken(token, ticketBody(mine, odds, customerId) as never);
+          if (r.answer.result !== true) {
+            refused++;
+            firstRefusal ||= JSON.stringify(r.answer);
+          }
+        }
       }),
     );
     const seconds = (performance.now() - started) / 1000;
     const after = usage();
     const threads = perTicket(before, after, total);
-    const b = batches.read();
-    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (after.cpuMs - before.cpuMs) / total, threads, batch: b.tickets / b.batches, refused, firstRefusal }) + '\n');
+    process.stdout.write(JSON.stringify({ direct: total / seconds, cpuMs: (after.cpuMs - before.cpuMs) / total, threads, batch: batches.read(), refused, firstRefusal }) + '\n');
   });
   process.on('SIGTERM', async () => {
     await server.close();
@@ -241,8 +240,7 @@ async function run() {
     const warmUp = WARM_UP;
     await shop.ask('batches');
     await sendTickets({ tills, odds: info.odds, customerId, total: warmUp });
-    const warmBatches = await shop.ask<{ batches: number; tickets: number }>('batches');
-    const httpWarmBatch = warmBatches.tickets / warmBatches.batches;
+    const httpWarmBatch = await shop.ask<number>('batches');
 
     // Each direct line half before the HTTP run and half after it: the speed of this machine
     // drifts within a run, and each side then sees the same drift.
@@ -263,7 +261,8 @@ async function run() {
     for (const n of candidates) {
       const { batch, refused } = await directRun(tokens.slice(0, n), 2000);
       calibrationRefused += refused;
-      if (Math.abs(batch - httpWarmBatch) < nearest) [nearest, matchedTills] = [Math.abs(batch - httpWarmBatch), n];
+      const off = Math.abs(batch - httpWarmBatch);
+      if (off < nearest) [nearest, matchedTills] = [off, n];
     }
     const both = (a: Direct, b: Direct): Direct => ({
       // Tickets over the time of both halves.
@@ -282,7 +281,7 @@ async function run() {
     const load = await sendTickets({ tills, odds: info.odds, customerId, total, offset });
     offset += total;
     const cpuAfter = await shop.cpu();
-    const httpBatches = await shop.ask<{ batches: number; tickets: number }>('batches');
+    const httpBatch = await shop.ask<number>('batches');
     const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
     const underLoad = (await shop.memory()).peak;
     const { latencies, refused, firstRefusal, seconds } = load;
@@ -311,7 +310,7 @@ async function run() {
       ['refused', String(refused)],
       ['duration (s)', seconds.toFixed(2)],
       ['throughput (tickets/s)', httpRate.toFixed(0)],
-      ["  the writer's batch over HTTP (tickets per commit)", (httpBatches.tickets / httpBatches.batches).toFixed(1)],
+      ["  the writer's batch over HTTP (tickets per commit)", httpBatch.toFixed(1)],
       ['server CPU per ticket over HTTP (ms)', httpCpu.toFixed(3)],
       ['  of which main thread / worker threads / V8 threads', split(httpThreads)],
       [`same registrations direct, ${matchedTills} tills at once: batches nearest HTTP's in the warm-up (${httpWarmBatch.toFixed(1)}) (tickets/s)`, direct.direct.toFixed(0)],
