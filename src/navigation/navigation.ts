@@ -6,7 +6,7 @@ import type { RootParamList, RouteName } from '@/navigation/routes';
 interface NavigationLike {
   reset: (state: { index: number; routes: { name: string; params?: object }[] }) => void;
   navigate: (...args: never[]) => void;
-  getState?: () => { routeNames?: readonly string[] } | undefined;
+  getState?: () => { routeNames?: readonly string[]; index?: number; routes?: readonly { name: string; params?: object }[] } | undefined;
 }
 
 type ParamsOf<R extends RouteName> = undefined extends RootParamList[R] ? [RootParamList[R]?] : [RootParamList[R]];
@@ -58,7 +58,25 @@ export function resetTo<R extends RouteName>(
   );
 }
 
-/** Opens the route on top of the history. */
+function sameParams(a: object | undefined, b: object | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** The navigator already shows `route` with these parameters. */
+function showing(navigation: NavigationLike, route: string, params: object | undefined): boolean {
+  const state = navigation.getState?.();
+  const focused = state?.routes?.[state.index ?? -1];
+  return focused?.name === route && sameParams(focused.params, params);
+}
+
+/**
+ * Opens the route on top of the history. Where the navigator already shows it with the same
+ * parameters nothing is dispatched: the router's answer would hold the same routes and history, and
+ * only draw the whole navigator again (at start-up both checks may end on "Bancas").
+ */
 export function goTo<R extends RouteName>(
   navigation: NavigationLike | { reset: unknown; navigate: unknown },
   route: R,
@@ -66,7 +84,10 @@ export function goTo<R extends RouteName>(
 ): Promise<boolean> {
   const nav = navigation as NavigationLike;
   const navigate = nav.navigate as unknown as (name: string, params?: object) => void;
-  return whenOffered(nav, route, () => navigate(route, params[0] as object | undefined));
+  const p = params[0] as object | undefined;
+  return whenOffered(nav, route, () => {
+    if (!showing(nav, route, p)) navigate(route, p);
+  });
 }
 
 /** Enters the signed-in app on `Home`, replacing the history (a sign-in, an acceptance). */

@@ -8,4 +8,11 @@ import type FullSet from '@expo/vector-icons/MaterialCommunityIcons';
 const glyphMap: Record<string, number> = require('./subset/glyphs.json');
 const font: number = require('./subset/MaterialCommunityIcons.ttf');
 
-export default createIconSet(glyphMap, 'material-community', font) as unknown as typeof FullSet;
+const Icons = createIconSet(glyphMap, 'material-community', font);
+
+// Asked for as the bundle loads rather than by the first icon drawn. On the web the font's rule is
+// then in place before the first screen renders, so its icons draw in that same render instead of
+// one render later; on a device the load simply starts sooner.
+Icons.loadFont().catch((e: unknown) => console.warn('icon font not loaded', e));
+
+export default Icons as unknown as typeof FullSet;
