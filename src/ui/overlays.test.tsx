@@ -4,10 +4,27 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ThemeProvider, useTheme } from '@/base/ThemeContext';
 import { enqueueAlert, pendingAlerts } from '@/platform/alertQueue';
+import { pushToast } from '@/platform/toastQueue';
 import AlertHost from '@/ui/AlertHost';
 import LoadingOverlay from '@/ui/LoadingOverlay';
 import LoadingScreen from '@/ui/LoadingScreen';
 import OptionPicker from '@/ui/OptionPicker';
+import ToastHost from '@/ui/ToastHost';
+
+describe('ToastHost', () => {
+  it('mounted before any notice, shows the first notice and each one after', () => {
+    render(
+      <PaperProvider>
+        <ToastHost />
+      </PaperProvider>,
+    );
+    act(() => pushToast('Bilhete copiado'));
+    expect(screen.getByText('Bilhete copiado')).toBeTruthy();
+    act(() => pushToast('Impresso'));
+    expect(screen.getByText('Impresso')).toBeTruthy();
+    expect(screen.queryByText('Bilhete copiado')).toBeNull();
+  });
+});
 
 describe('LoadingOverlay', () => {
   it('shows "Aguarde..." by default and keeps the first title it was given', () => {
