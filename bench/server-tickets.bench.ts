@@ -257,10 +257,12 @@ async function run() {
     let matchedTills = tokens.length;
     let nearest = Infinity;
     let calibrationRefused = 0;
+    let calibrationFirstRefusal = '';
     const candidates = new Set([...Array.from({ length: Math.floor(tokens.length / 2) }, (_, i) => 2 * (i + 1)), tokens.length]);
     for (const n of candidates) {
-      const { batch, refused } = await directRun(tokens.slice(0, n), 2000);
+      const { batch, refused, firstRefusal } = await directRun(tokens.slice(0, n), 2000);
       calibrationRefused += refused;
+      calibrationFirstRefusal ||= firstRefusal;
       const off = Math.abs(batch - httpWarmBatch);
       if (off < nearest) [nearest, matchedTills] = [off, n];
     }
@@ -291,7 +293,7 @@ async function run() {
     const allTills = both(allBefore, allAfter);
     const direct = both(matchedBefore, matchedAfter);
     const directRefused = allTills.refused + direct.refused + calibrationRefused;
-    const directFirstRefusal = allTills.firstRefusal || direct.firstRefusal;
+    const directFirstRefusal = calibrationFirstRefusal || allTills.firstRefusal || direct.firstRefusal;
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
     await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: WARM_UP });
