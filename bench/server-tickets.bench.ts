@@ -247,33 +247,33 @@ async function run() {
     type Direct = { direct: number; cpuMs: number; threads: Record<string, number>; batch: number; refused: number; firstRefusal: string };
     const half = Math.ceil(total / 2);
     let offset = warmUp;
-    const directRun = (someTokens: string[], count = half) => {
+    // Every direct run's refusals, the calibration's too: a refusal is no ticket wherever it came.
+    let directRefused = 0;
+    let directFirstRefusal = '';
+    const directRun = async (someTokens: string[], count = half) => {
       const from = offset;
       offset += count;
-      return shop.ask<Direct>(JSON.stringify({ total: count, customerId, offset: from, tokens: someTokens }));
+      const run = await shop.ask<Direct>(JSON.stringify({ total: count, customerId, offset: from, tokens: someTokens }));
+      directRefused += run.refused;
+      directFirstRefusal ||= run.firstRefusal;
+      return run;
     };
     // Direct tills hand the writer fewer tickets at a time than their number (about half): the
     // number whose batches come nearest HTTP's in the warm-up is found with short runs.
     let matchedTills = tokens.length;
     let nearest = Infinity;
-    let calibrationRefused = 0;
-    let calibrationFirstRefusal = '';
     const candidates = new Set([...Array.from({ length: Math.floor(tokens.length / 2) }, (_, i) => 2 * (i + 1)), tokens.length]);
     for (const n of candidates) {
-      const { batch, refused, firstRefusal } = await directRun(tokens.slice(0, n), 2000);
-      calibrationRefused += refused;
-      calibrationFirstRefusal ||= firstRefusal;
+      const { batch } = await directRun(tokens.slice(0, n), 2000);
       const off = Math.abs(batch - httpWarmBatch);
       if (off < nearest) [nearest, matchedTills] = [off, n];
     }
-    const both = (a: Direct, b: Direct): Direct => ({
+    const both = (a: Direct, b: Direct) => ({
       // Tickets over the time of both halves.
       direct: 2 / (1 / a.direct + 1 / b.direct),
       cpuMs: (a.cpuMs + b.cpuMs) / 2,
       threads: Object.fromEntries(Object.keys(a.threads).map((k) => [k, (a.threads[k] + b.threads[k]) / 2])),
       batch: (a.batch + b.batch) / 2,
-      refused: a.refused + b.refused,
-      firstRefusal: a.firstRefusal || b.firstRefusal,
     });
     const allBefore = await directRun(tokens);
     const matchedBefore = await directRun(tokens.slice(0, matchedTills));
@@ -292,8 +292,6 @@ async function run() {
     const allAfter = await directRun(tokens);
     const allTills = both(allBefore, allAfter);
     const direct = both(matchedBefore, matchedAfter);
-    const directRefused = allTills.refused + direct.refused + calibrationRefused;
-    const directFirstRefusal = calibrationFirstRefusal || allTills.firstRefusal || direct.firstRefusal;
     const bareTills = tokens.map((token) => ({ url: bare.url, token }));
     // Warmed up like the shop was, before its clock starts.
     await sendTickets({ tills: bareTills, odds: info.odds, customerId, total: WARM_UP });
