@@ -200,8 +200,13 @@ function childProcess(mode: string, ...args: string[]) {
   const next = () =>
     new Promise<string>((resolve, reject) => {
       if (early.length) return resolve(early.shift()!);
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
+      // Let go with its line: one left behind per question would pile up on the child.
+      const exited = (code: number | null) => reject(new Error(`${mode} exited with ${code}`));
+      waiting.push((line) => {
+        child.off('exit', exited);
+        resolve(line);
+      });
+      child.once('exit', exited);
     });
   const ask = async <T>(line: string): Promise<T> => {
     child.stdin.write(line + '\n');
