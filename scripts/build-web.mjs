@@ -86,9 +86,21 @@ export function preloadIconFont(outDir) {
   const dir = join(outDir, 'assets', 'src', 'ui', 'icons', 'subset');
   const font = existsSync(dir) ? readdirSync(dir).find((f) => f.endsWith('.ttf')) : undefined;
   if (!font) throw new Error(`no icon font in ${dir}`);
+  addToHead(outDir, `<link rel="preload" href="/assets/src/ui/icons/subset/${font}" as="font" type="font/ttf" crossorigin>`);
+}
+
+function addToHead(outDir, tag) {
   const page = join(outDir, 'index.html');
-  const link = `<link rel="preload" href="/assets/src/ui/icons/subset/${font}" as="font" type="font/ttf" crossorigin>`;
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `  ${link}\n  </head>`));
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `  ${tag}\n  </head>`));
+}
+
+/**
+ * Gives the page its icon inside the page itself: without one the browser asks the server for
+ * /favicon.ico, three times in the app's first load, and each ask is answered "not found".
+ */
+export function inlinePageIcon(outDir, icon = join(import.meta.dirname, '..', 'assets', 'page-icon.svg')) {
+  const svg = readFileSync(icon, 'utf8').trim().replace(/\s*\n\s*/g, ' ');
+  addToHead(outDir, `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}">`);
 }
 
 export async function buildWeb(outDir) {
@@ -100,6 +112,7 @@ export async function buildWeb(outDir) {
   if (r.status !== 0) return r.status ?? 1;
   copyQrDecoder(outDir);
   preloadIconFont(outDir);
+  inlinePageIcon(outDir);
   await precompress(outDir);
   writeFileSync(join(outDir, MARKER), JSON.stringify(settings, null, 2) + '\n');
   return 0;

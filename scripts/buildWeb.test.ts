@@ -31,6 +31,14 @@ describe('the web build, after the export', () => {
     assert.match(head, new RegExp(`<link rel="preload" href="/${font.replace(/\./g, '\\.')}" as="font" type="font/ttf" crossorigin>`));
   });
 
+  it('gives the page its icon inside the page, so that the browser asks the server for none', async () => {
+    (await build()).inlinePageIcon(out);
+    const head = readFileSync(join(out, 'index.html'), 'utf8').split('</head>')[0];
+    const href = /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml,([^"]+)">/.exec(head)?.[1];
+    assert.ok(href, head);
+    assert.equal(decodeURIComponent(href), readFileSync(join(__dirname, '..', 'assets', 'page-icon.svg'), 'utf8').trim());
+  });
+
   it('writes brotli and gzip copies of pages, scripts and fonts, not of images or tiny files', async () => {
     await (await build()).precompress(out);
     for (const file of ['index.html', '_expo/static/js/web/index-0123456789abcdef.js', font]) {
