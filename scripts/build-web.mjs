@@ -98,8 +98,8 @@ function addToHead(outDir, tag) {
  * Gives the page its icon inside the page itself: without one the browser asks the server for
  * /favicon.ico, three times in the app's first load, and each ask is answered "not found".
  */
-export function inlinePageIcon(outDir, icon = join(import.meta.dirname, '..', 'assets', 'page-icon.svg')) {
-  const svg = readFileSync(icon, 'utf8').trim().replace(/\s*\n\s*/g, ' ');
+export function inlinePageIcon(outDir) {
+  const svg = readFileSync(join(import.meta.dirname, '..', 'assets', 'page-icon.svg'), 'utf8').trim();
   addToHead(outDir, `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}">`);
 }
 
